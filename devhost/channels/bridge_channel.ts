@@ -1,0 +1,168 @@
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Channel } from '../channel';
+import type { DataFolder } from '../data_folder';
+import { argNumber, argOptionalString, argString, badArgs, HostError, HostErrorCode } from '../host_error';
+import type { PrefsStore, StoredPref } from '../prefs_store';
+import { resolveInside } from '../safe_path';
+import type { FilePicker } from '../file_picker';
+
+export interface BridgeOptions {
+  data: DataFolder;
+  prefs: PrefsStore;
+  picker: FilePicker;
+  /** Whether the game counts as installed; a host without the game answers false. */
+  gameInstalled: () => boolean;
+  /** The claim the client authorization presents to the backend for this installation. */
+  installationClaim: () => Record<string, string>;
+}
+
+/** A fingerprint that lets a reader check a secret in the hand-off log without the log holding it. */
+export function secretFingerprint(value: string | null): string | null {
+  if (value === null) return null;
+  if (value === '') return '';
+  return 'sha256:' + createHash('sha256').update(value, 'utf8').digest('hex');
+}
+
+async function appendJsonLine(file: string, record: Record<string, unknown>): Promise<void> {
+  await fs.appendFile(file, JSON.stringify(record) + '\n', { mode: 0o600 });
+}
+
+/** Reads the end of a file, at most `maxBytes`, starting on a whole UTF-8 character. */
+async function readTail(file: string, maxBytes: number): Promise<string> {
+  const handle = await fs.open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    const length = Math.min(size, Math.max(0, Math.floor(maxBytes)));
+    const buffer = Buffer.alloc(length);
+    await handle.read(buffer, 0, length, size - length);
+    let start = 0;
+    while (start < buffer.length && start < 4 && (buffer[start]! & 0xc0) === 0x80) start++;
+    return buffer.subarray(start).toString('utf8');
+  } finally {
+    await handle.close();
+  }
+}
+
+const PREF_TYPES = new Set(['bool', 'int', 'float', 'string']);
+
+function checkPrefValue(type: string, value: unknown): StoredPref {
+  const ok =
+    (type === 'bool' && typeof value === 'boolean') ||
+    (type === 'int' && typeof value === 'number' && Number.isInteger(value)) ||
+    (type === 'float' && typeof value === 'number' && Number.isFinite(value)) ||
+    (type === 'string' && typeof value === 'string');
+  if (!ok) throw badArgs(`value does not match type ${type}`);
+  return value as StoredPref;
+}
+
+export function bridgeChannel(options: BridgeOptions): Channel {
+  const { data, prefs, picker } = options;
+
+  return {
+    prefsGetAll: () => prefs.all(),
+
+    prefsSet: async (args) => {
+      const key = argString(args, 'key');
+      const type = argString(args, 'type');
+      if (!PREF_TYPES.has(type)) throw badArgs(`unknown type ${type}`);
+      await prefs.set(key, checkPrefValue(type, args.value));
+      return true;
+    },
+
+    prefsRemove: async (args) => prefs.remove(argString(args, 'key')),
+
+    startGame: async (args) => {
+      const nickname = argOptionalString(args, 'nickname');
+      const host = argOptionalString(args, 'host');
+      const port = args.port === null || args.port === undefined ? null : argNumber(args, 'port');
+      const password = argOptionalString(args, 'password');
+      const serverName = argOptionalString(args, 'serverName');
+      const sessionToken = argString(args, 'sessionToken');
+      const sessionExpiresAt = argNumber(args, 'sessionExpiresAt');
+      if (!options.gameInstalled()) return false;
+      await appendJsonLine(data.handoffLog, {
+        at: new Date().toISOString(),
+        nickname,
+        host,
+        port,
+        password: secretFingerprint(password),
+        serverName,
+        sessionToken: secretFingerprint(sessionToken),
+        sessionExpiresAt,
+      });
+      // As the Android host does: remember the server for the launcher's next start.
+      if (host !== null && port !== null) {
+        await prefs.setMany({ server_ip: host, server_port: Math.trunc(port), last_server_name: serverName ?? '' });
+        if (password === null) await prefs.remove('server_password');
+        else await prefs.set('server_password', password);
+      }
+      await fs.appendFile(path.join(data.gameLogs, 'client.log'), `[${new Date().toISOString()}] game started${host ? ` on ${host}:${port}` : ' offline'}\n`);
+      return true;
+    },
+
+    isGameAvailable: () => options.gameInstalled(),
+
+    installationClaim: () => options.installationClaim(),
+
+    logFiles: async () => {
+      const entries = await fs.readdir(data.gameLogs, { withFileTypes: true });
+      return entries.filter((e) => e.isFile()).map((e) => path.join(data.gameLogs, e.name)).sort();
+    },
+
+    readLog: async (args) => {
+      const file = resolveInside(data.root, argString(args, 'path'));
+      return readTail(file, argNumber(args, 'maxBytes', 262144));
+    },
+
+    clearLogs: async () => {
+      const entries = await fs.readdir(data.gameLogs);
+      await Promise.all(entries.map((name) => fs.rm(path.join(data.gameLogs, name), { recursive: true, force: true })));
+      return true;
+    },
+
+    shareFiles: async (args) => {
+      const paths = args.paths;
+      if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) throw badArgs('paths must be a list of texts');
+      for (const p of paths) resolveInside(data.root, p);
+      await appendJsonLine(data.activityLog, { at: new Date().toISOString(), kind: 'share', title: argString(args, 'title'), paths });
+      return true;
+    },
+
+    pickFile: async (_args, context) => picker.pick(context.connection, '*/*'),
+
+    copyUriTo: async (args) => {
+      const source = picker.resolveUri(argString(args, 'uri'));
+      if (!source) throw new HostError(HostErrorCode.notFound, 'unknown uri');
+      const target = resolveInside(data.root, argString(args, 'target'));
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.copyFile(source, target);
+      return true;
+    },
+
+    externalMediaDir: () => data.externalMedia,
+
+    crashOccurred: async () => {
+      try {
+        await fs.access(data.crashFlag);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+
+    clearCrashFlag: async () => {
+      await fs.rm(data.crashFlag, { force: true });
+      return true;
+    },
+
+    prepareMonetAssets: async () => {
+      const root = path.join(data.externalMedia, 'monetloader');
+      await fs.mkdir(path.join(root, 'lib'), { recursive: true });
+      await fs.mkdir(path.join(root, 'scripts'), { recursive: true });
+      await fs.writeFile(path.join(root, 'lib', 'libmonetloader.so'), 'reference host placeholder\n');
+      return true;
+    },
+  };
+}

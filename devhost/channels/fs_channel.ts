@@ -1,0 +1,111 @@
+import { promises as fs, type Stats } from 'node:fs';
+import path from 'node:path';
+import type { Channel } from '../channel';
+import { writeFileAtomic } from '../atomic_write';
+import type { DataFolder } from '../data_folder';
+import { argString, badArgs, HostError, HostErrorCode } from '../host_error';
+import { resolveInside } from '../safe_path';
+
+const MAX_BATCH = 100_000;
+
+function statRecord(stats: Stats | undefined) {
+  if (!stats) return { exists: false, isDirectory: false, size: 0, modified: 0 };
+  return { exists: true, isDirectory: stats.isDirectory(), size: stats.isDirectory() ? 0 : stats.size, modified: Math.round(stats.mtimeMs) };
+}
+
+async function statOrUndefined(p: string): Promise<Stats | undefined> {
+  try {
+    return await fs.stat(p);
+  } catch {
+    return undefined;
+  }
+}
+
+/** File work for the launcher, every path confined to the host's data folder. */
+export function fsChannel(data: DataFolder): Channel {
+  const inside = (args: Record<string, unknown>, key = 'path') => resolveInside(data.root, argString(args, key));
+
+  return {
+    directories: () => ({ appSupport: data.appSupport, external: data.externalFiles }),
+
+    exists: async (args) => (await statOrUndefined(inside(args))) !== undefined,
+
+    stat: async (args) => statRecord(await statOrUndefined(inside(args))),
+
+    statMany: async (args) => {
+      const paths = args.paths;
+      if (!Array.isArray(paths) || paths.length > MAX_BATCH) throw badArgs(`paths must be a list of at most ${MAX_BATCH} texts`);
+      return Promise.all(
+        paths.map(async (p) => {
+          if (typeof p !== 'string') return statRecord(undefined);
+          try {
+            return statRecord(await statOrUndefined(resolveInside(data.root, p)));
+          } catch {
+            return statRecord(undefined);
+          }
+        }),
+      );
+    },
+
+    list: async (args) => {
+      const dir = inside(args);
+      const entries = await fs.readdir(dir, { withFileTypes: true });
+      const out = [];
+      for (const entry of entries) {
+        const full = path.join(dir, entry.name);
+        const stats = await statOrUndefined(full);
+        if (!stats) continue;
+        out.push({ name: entry.name, path: full, ...statRecord(stats) });
+      }
+      return out;
+    },
+
+    mkdirs: async (args) => {
+      await fs.mkdir(inside(args), { recursive: true });
+      return true;
+    },
+
+    mkdir: async (args) => {
+      await fs.mkdir(inside(args));
+      return true;
+    },
+
+    delete: async (args) => {
+      const target = inside(args);
+      if (target === data.root) throw new HostError(HostErrorCode.outsideData, 'the data folder itself cannot be deleted');
+      await fs.rm(target, { recursive: args.recursive === true, force: false });
+      return true;
+    },
+
+    rename: async (args) => {
+      await fs.rename(inside(args, 'from'), inside(args, 'to'));
+      return true;
+    },
+
+    copy: async (args) => {
+      await fs.cp(inside(args, 'from'), inside(args, 'to'), { recursive: true, errorOnExist: false, force: true });
+      return true;
+    },
+
+    create: async (args) => {
+      const handle = await fs.open(inside(args), 'wx');
+      await handle.close();
+      return true;
+    },
+
+    read: async (args) => {
+      const encoding = args.encoding === 'base64' ? 'base64' : 'utf8';
+      const buffer = await fs.readFile(inside(args));
+      return buffer.toString(encoding);
+    },
+
+    write: async (args) => {
+      const target = inside(args);
+      const payload = argString(args, 'data');
+      const bytes = args.encoding === 'base64' ? Buffer.from(payload, 'base64') : Buffer.from(payload, 'utf8');
+      if (args.atomic === true) await writeFileAtomic(target, bytes);
+      else await fs.writeFile(target, bytes);
+      return true;
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import { promises as fs } from 'node:fs';
+import type { Channel } from '../channel';
+import type { DataFolder } from '../data_folder';
+import { argString, badArgs } from '../host_error';
+import type { FilePicker } from '../file_picker';
+
+export interface UiState {
+  immersive: boolean;
+  orientations: string[];
+  opened: string[];
+}
+
+const ORIENTATIONS = new Set(['landscapeLeft', 'landscapeRight', 'portraitUp', 'portraitDown']);
+
+/** System user interface requests; a desktop has no system bars, so the host records what was asked. */
+export function uiChannel(data: DataFolder, picker: FilePicker, state: UiState): Channel {
+  return {
+    openExternal: async (args) => {
+      const url = argString(args, 'url');
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch {
+        throw badArgs('not an address');
+      }
+      if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) throw badArgs('only web and mail addresses open outside');
+      state.opened.push(parsed.href);
+      await fs.appendFile(data.activityLog, JSON.stringify({ at: new Date().toISOString(), kind: 'open', url: parsed.href }) + '\n', { mode: 0o600 });
+      return true;
+    },
+    setImmersive: (args) => {
+      state.immersive = args.enabled === true;
+      return true;
+    },
+    setOrientations: (args) => {
+      const list = args.orientations;
+      if (!Array.isArray(list) || !list.every((o) => typeof o === 'string' && ORIENTATIONS.has(o))) throw badArgs('unknown orientation');
+      state.orientations = list as string[];
+      return true;
+    },
+    state: () => ({ ...state }),
+    pickImage: async (_args, context) => picker.pick(context.connection, 'image/*'),
+  };
+}

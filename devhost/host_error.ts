@@ -1,0 +1,36 @@
+import { HostError, HostErrorCode } from '../src/core/platform/host_protocol';
+
+export { HostError, HostErrorCode };
+
+export function badArgs(message: string): HostError {
+  return new HostError(HostErrorCode.badArgs, message);
+}
+
+export function argString(args: Record<string, unknown>, key: string): string {
+  const v = args[key];
+  if (typeof v !== 'string') throw badArgs(`${key} must be a text`);
+  return v;
+}
+
+export function argOptionalString(args: Record<string, unknown>, key: string): string | null {
+  const v = args[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw badArgs(`${key} must be a text or null`);
+  return v;
+}
+
+export function argNumber(args: Record<string, unknown>, key: string, fallback?: number): number {
+  const v = args[key];
+  if (v === undefined && fallback !== undefined) return fallback;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw badArgs(`${key} must be a number`);
+  return v;
+}
+
+/** Turns a Node error into the protocol's error codes without leaking more than the message. */
+export function fromNodeError(error: unknown): HostError {
+  if (error instanceof HostError) return error;
+  const e = error as NodeJS.ErrnoException;
+  if (e?.code === 'ENOENT') return new HostError(HostErrorCode.notFound, e.message);
+  if (typeof e?.code === 'string') return new HostError(HostErrorCode.io, e.message);
+  return new HostError(HostErrorCode.internal, e instanceof Error ? e.message : String(error));
+}

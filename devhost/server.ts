@@ -1,0 +1,192 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream, promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { ViteDevServer } from 'vite';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { isHostRequest } from '../src/core/platform/host_protocol';
+import type { HostConnection } from './channel';
+import { ReferenceHost, PROJECT_ROOT, type ReferenceHostOptions } from './reference_host';
+import { isInside } from './safe_path';
+
+export interface DevHostOptions extends ReferenceHostOptions {
+  port?: number;
+  /** `dev` serves the sources through Vite; `dist` serves the built launcher from `distDir`. */
+  mode: 'dev' | 'dist';
+  distDir?: string;
+  /** Values handed to the launcher's page besides the host connection (for example, the backend address). */
+  pageConfig?: Record<string, unknown>;
+}
+
+export interface DevHost {
+  host: ReferenceHost;
+  url: string;
+  token: string;
+  close(): Promise<void>;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webp': 'image/webp',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+};
+
+const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+
+function sameToken(given: string | null, token: string): boolean {
+  if (!given) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function injectHostConfig(html: string, config: Record<string, unknown>): string {
+  const json = JSON.stringify(config).replace(/</g, '\\u003c');
+  return html.replace('<head>', `<head>\n    <script>window.__VEVO_HOST__ = ${json};</script>`);
+}
+
+/** Starts the reference host: the launcher's page and the protocol endpoint, on 127.0.0.1 only. */
+export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
+  const host = new ReferenceHost(options);
+  await host.ready();
+  const token = randomBytes(24).toString('base64url');
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+  const pageConfig = { ...options.pageConfig, ws: `ws://127.0.0.1:${port}/host`, token };
+
+  let vite: ViteDevServer | undefined;
+  if (options.mode === 'dev') {
+    const { createServer } = await import('vite');
+    vite = await createServer({
+      configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
+      server: { middlewareMode: true, hmr: { server }, allowedHosts: ['127.0.0.1'] },
+      appType: 'custom',
+      logLevel: 'warn',
+    });
+  }
+  const distDir = path.resolve(options.distDir ?? path.join(PROJECT_ROOT, 'dist'));
+
+  async function servePage(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    let html: string;
+    if (vite) {
+      html = await fs.readFile(path.join(PROJECT_ROOT, 'src', 'index.html'), 'utf8');
+      html = await vite.transformIndexHtml(req.url ?? '/', html);
+    } else {
+      html = await fs.readFile(path.join(distDir, 'index.html'), 'utf8');
+    }
+    res.writeHead(200, { 'content-type': CONTENT_TYPES['.html']!, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+    res.end(injectHostConfig(html, pageConfig));
+  }
+
+  async function serveStatic(pathname: string, res: http.ServerResponse): Promise<boolean> {
+    const file = path.resolve(distDir, '.' + decodeURIComponent(pathname));
+    if (!isInside(distDir, file)) return false;
+    try {
+      const stats = await fs.stat(file);
+      if (!stats.isFile()) return false;
+    } catch {
+      return false;
+    }
+    res.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream', 'x-content-type-options': 'nosniff' });
+    createReadStream(file).pipe(res);
+    return true;
+  }
+
+  async function handleUpload(url: URL, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const pickId = url.searchParams.get('pick') ?? '';
+    if (req.method !== 'POST' || !sameToken(url.searchParams.get('token'), token) || req.headers.origin !== origin || !host.picker.isPending(pickId)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (url.searchParams.get('cancel') === '1') {
+      host.picker.settle(pickId, null);
+      res.writeHead(204).end();
+      return;
+    }
+    const picked = await host.picker.receive(pickId, url.searchParams.get('name') ?? 'file', req);
+    res.writeHead(picked ? 204 : 400).end();
+  }
+
+  server.on('request', (req, res) => {
+    const url = new URL(req.url ?? '/', origin);
+    const done = (error?: unknown) => {
+      if (error && !res.headersSent) res.writeHead(500).end();
+    };
+    if (url.pathname === '/host/upload') {
+      handleUpload(url, req, res).catch(done);
+      return;
+    }
+    if (url.pathname === '/' || url.pathname === '/index.html') {
+      servePage(req, res).catch(done);
+      return;
+    }
+    if (vite) {
+      vite.middlewares(req, res, () => res.writeHead(404).end());
+      return;
+    }
+    serveStatic(url.pathname, res)
+      .then((served) => {
+        if (!served) res.writeHead(404).end();
+      })
+      .catch(done);
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  let nextConnection = 1;
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', origin);
+    if (url.pathname !== '/host') return; // Vite's own socket, when developing.
+    if (req.headers.origin !== origin || !sameToken(url.searchParams.get('token'), token)) {
+      socket.write('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
+  });
+
+  function attach(ws: WebSocket): void {
+    const connection: HostConnection = {
+      id: nextConnection++,
+      sendEvent: (event) => ws.send(JSON.stringify(event)),
+    };
+    ws.on('message', (raw, isBinary) => {
+      if (isBinary) return;
+      let request: unknown;
+      try {
+        request = JSON.parse(raw.toString());
+      } catch {
+        return;
+      }
+      if (!isHostRequest(request)) return;
+      host
+        .dispatch({ ...request, args: request.args ?? {} }, { connection })
+        .then((answer) => {
+          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(answer));
+        })
+        .catch(() => undefined);
+    });
+  }
+
+  return {
+    host,
+    url: `${origin}/`,
+    token,
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      await vite?.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,219 @@
+import { ChangeNotifier } from './change_notifier';
+import { ClientPrefs } from './platform/client_prefs';
+import { DeviceInfo } from './platform/device_info';
+import { ACCENT_RAMPS, AccentRamp } from './theme/accent_ramp';
+import { DEFAULT_BACKGROUND, isBuiltInArt, isCustomArt } from './theme/art';
+
+export const BootPhase = { idle: 'idle', loading: 'loading', ready: 'ready' } as const;
+export type BootPhase = (typeof BootPhase)[keyof typeof BootPhase];
+
+export const NICKNAME_HISTORY_LIMIT = 5;
+
+/** What `lastServer` needs of the stored last-played server before the server record arrives. */
+export interface LastServerInfo {
+  host: string;
+  port: number;
+  hostname: string;
+  savedPassword: string | undefined;
+}
+
+/** Decodes the stored nickname history: a JSON array whose non-empty texts are kept, in order. */
+export function decodeNicknameHistory(raw: string | undefined): string[] {
+  if (raw === undefined || raw === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter((e): e is string => typeof e === 'string' && e !== '');
+  } catch {
+    return [];
+  }
+}
+
+/** Players and slots from a stored "players/slots" text; (0, 0) unless both parts are whole numbers. */
+export function parseSlots(text: string | undefined): [number, number] {
+  if (text === undefined) return [0, 0];
+  const parts = text.split('/');
+  if (parts.length !== 2) return [0, 0];
+  const nums = parts.map((p) => p.trim());
+  if (!nums.every((p) => /^[+-]?\d+$/.test(p))) return [0, 0];
+  return [Number.parseInt(nums[0]!, 10), Number.parseInt(nums[1]!, 10)];
+}
+
+function nonBlank(value: string | undefined): string | undefined {
+  return value !== undefined && value.trim() !== '' ? value : undefined;
+}
+
+/** The one object holding what the screens show about the player, the device and the service. */
+export class AppState extends ChangeNotifier {
+  prefs: ClientPrefs | undefined;
+  phase: BootPhase = BootPhase.idle;
+  gameFilesOk = false;
+  version = '0.0.0';
+  nickname = '';
+  background = DEFAULT_BACKGROUND;
+  customLogo: string | undefined;
+  nicknameHistory: readonly string[] = [];
+  lastServerName: string | undefined;
+  lastServerPlayers: string | undefined;
+  serverIp: string | undefined;
+  serverPort: number | undefined;
+  serverPassword: string | undefined;
+  accent: AccentRamp = AccentRamp.blue;
+  languageCode: string | undefined;
+  updateSkipped = false;
+  disposed = false;
+
+  private readonly _prefsSource: () => ClientPrefs;
+
+  constructor(options: { prefs?: () => ClientPrefs } = {}) {
+    super();
+    this._prefsSource = options.prefs ?? (() => ClientPrefs.instance);
+  }
+
+  // Derived values.
+
+  get modifyMode(): boolean {
+    return this.prefs?.getBool('modify_mode') ?? false;
+  }
+
+  get gameFilesBlocked(): boolean {
+    return this.modifyMode ? false : !this.gameFilesOk;
+  }
+
+  get lastServer(): LastServerInfo | undefined {
+    if (this.serverIp === undefined || this.serverIp === '' || this.serverPort === undefined || this.serverPort <= 0) return undefined;
+    return { host: this.serverIp, port: this.serverPort, hostname: this.lastServerName ?? this.serverIp, savedPassword: this.serverPassword };
+  }
+
+  get lastServerSlots(): [number, number] {
+    return parseSlots(this.lastServerPlayers);
+  }
+
+  // Boot.
+
+  async boot(): Promise<void> {
+    this.phase = BootPhase.loading;
+    this.notifyListeners();
+    await this._loadLocal();
+    this.phase = BootPhase.ready;
+    this.notifyListeners();
+    void this._refreshRemote();
+  }
+
+  refresh(): Promise<void> {
+    return this._refreshRemote();
+  }
+
+  protected async _refreshRemote(): Promise<void> {
+    // The backend-facing refresh joins here as its services arrive.
+  }
+
+  private async _loadLocal(): Promise<void> {
+    const prefs = this._prefsSource();
+    this.prefs = prefs;
+    if (!prefs.loaded) await prefs.load();
+    const str = (key: string): string | undefined => {
+      try {
+        return prefs.getString(key);
+      } catch {
+        return undefined;
+      }
+    };
+    let port: number | undefined;
+    try {
+      port = prefs.getInt('server_port');
+    } catch {
+      port = undefined;
+    }
+    this.nickname = str('nick_name') ?? '';
+    this.languageCode = str('launcher_language');
+    this.serverIp = str('server_ip');
+    this.serverPort = port;
+    this.serverPassword = str('server_password');
+    this.lastServerName = nonBlank(str('last_server_name'));
+    this.lastServerPlayers = nonBlank(str('last_server_players'));
+    this.customLogo = str('custom_logo');
+    this.nicknameHistory = decodeNicknameHistory(str('nickname_history'));
+    const b = str('background_art');
+    if (b !== undefined && (isCustomArt(b) || isBuiltInArt(b))) this.background = b;
+    this.accent = ACCENT_RAMPS.find((r) => r.name === str('accent_ramp')) ?? AccentRamp.blue;
+    try {
+      this.version = await DeviceInfo.versionName();
+    } catch {
+      // The version stays "0.0.0"; loading still completes.
+    }
+  }
+
+  // Setters: memory and notification first, then the write to the host.
+
+  async setNickname(name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === this.nickname) return;
+    this.nickname = trimmed;
+    this.notifyListeners();
+    await this.prefs?.setString('nick_name', trimmed);
+  }
+
+  async rememberNickname(name: string): Promise<void> {
+    const trimmed = name.trim();
+    if (trimmed === '') return;
+    const next = [trimmed, ...this.nicknameHistory.filter((n) => n !== trimmed)].slice(0, NICKNAME_HISTORY_LIMIT);
+    if (next.length === this.nicknameHistory.length && next[0] === this.nicknameHistory[0]) return;
+    this.nicknameHistory = next;
+    this.notifyListeners();
+    await this.prefs?.setString('nickname_history', JSON.stringify(next));
+  }
+
+  async setLanguage(code: string): Promise<void> {
+    if (code === this.languageCode) return;
+    this.languageCode = code;
+    this.notifyListeners();
+    await this.prefs?.setString('launcher_language', code);
+  }
+
+  async setAccent(ramp: AccentRamp): Promise<void> {
+    if (ramp.name === this.accent.name) return;
+    this.accent = ramp;
+    this.notifyListeners();
+    await this.prefs?.setString('accent_ramp', ramp.name);
+  }
+
+  async setBackground(reference: string): Promise<void> {
+    if (reference === this.background) return;
+    this.background = reference;
+    this.notifyListeners();
+    await this.prefs?.setString('background_art', reference);
+  }
+
+  async setCustomLogo(reference: string | undefined): Promise<void> {
+    if (reference === this.customLogo) return;
+    this.customLogo = reference;
+    this.notifyListeners();
+    if (reference === undefined) await this.prefs?.remove('custom_logo');
+    else await this.prefs?.setString('custom_logo', reference);
+  }
+
+  async markTesterGreeted(): Promise<void> {
+    await this.prefs?.setBool('tester_welcome_shown', true);
+    this.notifyListeners();
+  }
+
+  noteMeasured(host: string, port: number, players: number, maxPlayers: number): void {
+    if (host !== this.serverIp || port !== this.serverPort || maxPlayers <= 0) return;
+    const text = `${players}/${maxPlayers}`;
+    if (text === this.lastServerPlayers) return;
+    this.lastServerPlayers = text;
+    void this.prefs?.setString('last_server_players', text);
+    this.notifyListeners();
+  }
+
+  override notifyListeners(): void {
+    if (this.disposed) return;
+    super.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+}

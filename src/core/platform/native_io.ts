@@ -1,0 +1,122 @@
+import { hostCall } from './host';
+
+// Typed client of the host's `fs` channel. Paths are absolute, "/"-joined texts as the host reports them.
+
+export interface FileStat {
+  path: string;
+  exists: boolean;
+  isDirectory: boolean;
+  size: number;
+  /** Last modification, ms since the epoch. */
+  modified: number;
+}
+
+export interface DirEntry {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+  size: number;
+  modified: number;
+}
+
+export interface HostDirectories {
+  /** The app's private application-support directory. */
+  appSupport: string;
+  /** The app's directory on external storage (the game folder's default parent). */
+  external: string;
+}
+
+function asStat(path: string, value: unknown): FileStat {
+  const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  return {
+    path,
+    exists: v.exists === true,
+    isDirectory: v.isDirectory === true,
+    size: typeof v.size === 'number' ? v.size : 0,
+    modified: typeof v.modified === 'number' ? v.modified : 0,
+  };
+}
+
+export const NativeIo = {
+  async directories(): Promise<HostDirectories> {
+    const v = (await hostCall('fs', 'directories')) as Record<string, unknown>;
+    return { appSupport: String(v.appSupport ?? ''), external: String(v.external ?? '') };
+  },
+
+  async exists(path: string): Promise<boolean> {
+    return (await hostCall('fs', 'exists', { path })) === true;
+  },
+
+  async stat(path: string): Promise<FileStat> {
+    return asStat(path, await hostCall('fs', 'stat', { path }));
+  },
+
+  /** Stats many paths in one round trip; the answer keeps the order of `paths`. */
+  async statMany(paths: readonly string[]): Promise<FileStat[]> {
+    const result = await hostCall('fs', 'statMany', { paths: [...paths] });
+    const list = Array.isArray(result) ? result : [];
+    return paths.map((p, i) => asStat(p, list[i]));
+  },
+
+  async list(path: string): Promise<DirEntry[]> {
+    const result = await hostCall('fs', 'list', { path });
+    if (!Array.isArray(result)) return [];
+    return result.flatMap((item): DirEntry[] => {
+      if (typeof item !== 'object' || item === null) return [];
+      const e = item as Record<string, unknown>;
+      if (typeof e.name !== 'string' || typeof e.path !== 'string') return [];
+      return [{
+        name: e.name,
+        path: e.path,
+        isDirectory: e.isDirectory === true,
+        size: typeof e.size === 'number' ? e.size : 0,
+        modified: typeof e.modified === 'number' ? e.modified : 0,
+      }];
+    });
+  },
+
+  async mkdirs(path: string): Promise<void> {
+    await hostCall('fs', 'mkdirs', { path });
+  },
+
+  async mkdir(path: string): Promise<void> {
+    await hostCall('fs', 'mkdir', { path });
+  },
+
+  async delete(path: string, recursive = false): Promise<void> {
+    await hostCall('fs', 'delete', { path, recursive });
+  },
+
+  async rename(from: string, to: string): Promise<void> {
+    await hostCall('fs', 'rename', { from, to });
+  },
+
+  async copy(from: string, to: string): Promise<void> {
+    await hostCall('fs', 'copy', { from, to });
+  },
+
+  /** Creates an empty file; fails when something already has that name. */
+  async create(path: string): Promise<void> {
+    await hostCall('fs', 'create', { path });
+  },
+
+  async readText(path: string): Promise<string> {
+    return String(await hostCall('fs', 'read', { path, encoding: 'utf8' }));
+  },
+
+  async readBase64(path: string): Promise<string> {
+    return String(await hostCall('fs', 'read', { path, encoding: 'base64' }));
+  },
+
+  /**
+   * Writes a whole file. With `atomic` the host writes a temporary file beside it and renames it into
+   * place, so an interrupted write leaves the previous file whole.
+   */
+  async writeText(path: string, text: string, options: { atomic?: boolean } = {}): Promise<void> {
+    await hostCall('fs', 'write', { path, data: text, encoding: 'utf8', atomic: options.atomic === true });
+  },
+
+  async writeBase64(path: string, data: string, options: { atomic?: boolean } = {}): Promise<void> {
+    await hostCall('fs', 'write', { path, data, encoding: 'base64', atomic: options.atomic === true });
+  },
+};

@@ -1,0 +1,35 @@
+import { installHostTransport } from '../core/platform/host';
+import { AndroidTransport, findAndroidHostPort } from '../core/platform/transports/android_transport';
+import { WebSocketTransport } from '../core/platform/transports/websocket_transport';
+import { attachFileChooser } from './file_chooser';
+
+interface PageHostConfig {
+  ws: string;
+  token: string;
+}
+
+declare global {
+  interface Window {
+    __VEVO_HOST__?: PageHostConfig & Record<string, unknown>;
+  }
+}
+
+/**
+ * Connects the page to its host: the Android host's injected object when present, otherwise the reference
+ * host's WebSocket with the token it wrote into the page. Without either the launcher runs on neutral values.
+ */
+export function connectHost(): 'android' | 'websocket' | 'none' {
+  const port = findAndroidHostPort(window as unknown as Record<string, unknown>);
+  if (port) {
+    installHostTransport(new AndroidTransport(port));
+    return 'android';
+  }
+  const config = window.__VEVO_HOST__;
+  if (config && typeof config.ws === 'string' && typeof config.token === 'string') {
+    const transport = new WebSocketTransport(`${config.ws}?token=${encodeURIComponent(config.token)}`);
+    transport.onEvent = (event) => attachFileChooser(event, config.token);
+    installHostTransport(transport);
+    return 'websocket';
+  }
+  return 'none';
+}
