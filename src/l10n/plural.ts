@@ -46,8 +46,9 @@ export const pluralCategories = {
 
 export type CategoriesOf<C extends L10nCode> = (typeof pluralCategories)[C][number];
 
-/** One text per plural category; a language must supply every category it has. */
-export type PluralForms<C extends PluralCategory> = Readonly<Record<C, string>>;
+/** One text per plural category: a language must supply every category it has, and none it lacks. */
+export type PluralForms<C extends PluralCategory> = Readonly<Record<C, string>> &
+  Readonly<Partial<Record<Exclude<PluralCategory, C>, never>>>;
 
 /** What `plural` accepts at run time: whatever forms exist, `other` always among them. */
 export type AnyPluralForms = Readonly<Partial<Record<PluralCategory, string>>> & { readonly other: string };

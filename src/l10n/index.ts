@@ -1,0 +1,29 @@
+import { resolveL10nCode, unsupportedLocaleMessage } from '../core/i18n/locale_resolution';
+import type { L10nCode } from '../core/i18n/l10n_codes';
+import { en } from './en';
+import type { L10n } from './l10n';
+
+export type { L10n } from './l10n';
+export { en } from './en';
+
+/**
+ * Every implementation, one line per language file (`src/l10n/<code>.ts`). Complete, it holds all 35 codes
+ * of `L10nCode`: the 33 languages plus zh_Hans (zh's texts) and zh_Hant.
+ */
+export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.freeze({
+  en,
+});
+
+/** The registered implementations in code order, for whoever must check or show them all. */
+export const registeredL10n: readonly L10n[] = Object.values(l10nImplementations);
+
+/**
+ * The implementation for a locale: Chinese by script, every other language by its normalized code. A
+ * language not translated at all is a programming error; one whose translation has not been registered
+ * yet gets English so the launcher keeps working meanwhile.
+ */
+export function lookupL10n(locale: string): L10n {
+  const code = resolveL10nCode(locale);
+  if (code === undefined) throw new Error(unsupportedLocaleMessage(locale));
+  return l10nImplementations[code] ?? (code === 'zh_Hans' ? l10nImplementations.zh : undefined) ?? en;
+}
