@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ClientPrefs, PrefType, PrefTypeError } from '../../../src/core/platform/client_prefs';
+import { installHostTransport } from '../../../src/core/platform/host';
+import { BRIDGE_CHANNEL, type HostArgs } from '../../../src/core/platform/host_protocol';
+import { LauncherBridge } from '../../../src/core/platform/launcher_bridge';
+import { setDebugLogSink } from '../../../src/core/platform/debug_log';
+import { InProcessTransport } from '../../../src/core/platform/transports/in_process_transport';
+import { createDispatch } from '../../../devhost/dispatch';
+import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
+
+describe('ClientPrefs against the reference host', () => {
+  let fx: HostFixture;
+  beforeEach(async () => {
+    fx = await withReferenceHost();
+    setDebugLogSink(undefined);
+  });
+  afterEach(() => fx.dispose());
+
+  it('loads the whole store and converts numbers only in the numeric getters', async () => {
+    await fx.host.prefs.setMany({ f: 2.7, i: 3, s: 'text', b: true, n: null });
+    const prefs = new ClientPrefs(LauncherBridge.instance);
+    expect(prefs.loaded).toBe(false);
+    await prefs.load();
+    expect(prefs.loaded).toBe(true);
+    expect(prefs.getInt('f')).toBe(2);
+    expect(prefs.getDouble('i')).toBe(3);
+    expect(prefs.getInt('i')).toBe(3);
+    expect(prefs.getString('s')).toBe('text');
+    expect(prefs.getBool('b')).toBe(true);
+    expect(prefs.getString('n')).toBeUndefined();
+    expect(prefs.getString('absent')).toBeUndefined();
+    expect(() => prefs.getString('i')).toThrow(PrefTypeError);
+    expect(() => prefs.getBool('s')).toThrow(PrefTypeError);
+    expect(() => prefs.getInt('s')).toThrow(PrefTypeError);
+  });
+
+  it('writes through with the type tag and sees a new value before the host answers', async () => {
+    const prefs = new ClientPrefs(LauncherBridge.instance);
+    await prefs.load();
+    const write = prefs.setString('nick_name', 'Ann');
+    expect(prefs.getString('nick_name')).toBe('Ann');
+    await write;
+    await prefs.setDouble('voice_volume', 0.5);
+    await prefs.setInt('chat_strings', 7);
+    await prefs.setBool('modify_mode', true);
+    expect(fx.host.prefs.all()).toEqual({ nick_name: 'Ann', voice_volume: 0.5, chat_strings: 7, modify_mode: true });
+    const fresh = new ClientPrefs(LauncherBridge.instance);
+    await fresh.load();
+    expect(fresh.getString('nick_name')).toBe('Ann');
+  });
+
+  it('forgets a removed key in every getter', async () => {
+    const prefs = new ClientPrefs(LauncherBridge.instance);
+    await prefs.load();
+    await prefs.setInt('k', 4);
+    await prefs.remove('k');
+    expect([prefs.getBool('k'), prefs.getString('k'), prefs.getInt('k'), prefs.getDouble('k')]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(fx.host.prefs.all()).toEqual({});
+  });
+});
+
+describe('ClientPrefs without a working host', () => {
+  beforeEach(() => setDebugLogSink(undefined));
+  afterEach(() => installHostTransport(undefined));
+
+  it('sends the tag of each PrefType', async () => {
+    const seen: HostArgs[] = [];
+    installHostTransport(new InProcessTransport(createDispatch({ [BRIDGE_CHANNEL]: { prefsSet: (a) => { seen.push(a); return true; } } })));
+    const prefs = new ClientPrefs(LauncherBridge.instance);
+    await prefs.setBool('a', true);
+    await prefs.setInt('b', 2.9);
+    await prefs.setDouble('c', 1.5);
+    await prefs.setString('d', 'x');
+    expect(seen).toEqual([
+      { key: 'a', value: true, type: PrefType.boolean },
+      { key: 'b', value: 2, type: 'int' },
+      { key: 'c', value: 1.5, type: 'float' },
+      { key: 'd', value: 'x', type: 'string' },
+    ]);
+  });
+
+  it('is empty when the host is missing, and keeps a failed write in memory for the run', async () => {
+    installHostTransport(undefined);
+    const prefs = new ClientPrefs(LauncherBridge.instance);
+    await prefs.load();
+    expect(prefs.loaded).toBe(true);
+    expect(prefs.keys()).toEqual([]);
+    await prefs.setString('nick_name', 'Bob');
+    expect(prefs.getString('nick_name')).toBe('Bob');
+  });
+});
