@@ -7,6 +7,7 @@ import { bridgeChannel } from './channels/bridge_channel';
 import { deviceChannel, loadDeviceIdentity } from './channels/device_channel';
 import { fsChannel } from './channels/fs_channel';
 import { uiChannel, type UiState } from './channels/ui_channel';
+import { udpChannel } from './channels/udp_channel';
 import { BRIDGE_CHANNEL } from '../src/core/platform/host_protocol';
 import { dataFolder, type DataFolder } from './data_folder';
 import { createDispatch, type Dispatch } from './dispatch';
@@ -56,6 +57,7 @@ export class ReferenceHost {
       fs: fsChannel(this.data),
       device: deviceChannel(this.data, options.versionName ?? packageVersion()),
       ui: uiChannel(this.data, this.picker, this.ui),
+      udp: udpChannel(),
       ...options.channels,
     };
     this.dispatch = createDispatch(this.channels);

@@ -1,0 +1,43 @@
+import { hostCall } from './host';
+
+// Typed client of the host's `udp` channel. Datagrams cross the protocol as base64 text.
+
+export interface UdpReply {
+  data: Uint8Array;
+  /** Host-measured time from sending to the first reply, in microseconds. */
+  micros: number;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Resolves a host name to its first IPv4 address within `timeoutMs`; `undefined` when there is none in
+ * time. Host errors reject.
+ */
+export async function udpLookupIpv4(host: string, timeoutMs: number): Promise<string | undefined> {
+  const result = await hostCall('udp', 'lookup', { host, timeoutMs });
+  return typeof result === 'string' && result !== '' ? result : undefined;
+}
+
+/**
+ * Sends one datagram from a fresh socket and waits up to `timeoutMs` for the first reply; `undefined`
+ * when none came. Host errors (bad arguments, socket errors) reject.
+ */
+export async function udpExchange(address: string, port: number, data: Uint8Array, timeoutMs: number): Promise<UdpReply | undefined> {
+  const result = await hostCall('udp', 'exchange', { address, port, data: toBase64(data), timeoutMs });
+  if (typeof result !== 'object' || result === null) return undefined;
+  const r = result as Record<string, unknown>;
+  if (typeof r.data !== 'string' || typeof r.micros !== 'number' || !Number.isFinite(r.micros) || r.micros < 0) return undefined;
+  return { data: fromBase64(r.data), micros: r.micros };
+}
