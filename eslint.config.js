@@ -4,11 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // The core talks to the world only through the host protocol, so React, the DOM and Node stay out of it.
+// Bare Node module names are matched exactly: as patterns they would also catch src/core/net/.
 const coreRestrictedImports = {
+  paths: ['fs', 'path', 'os', 'dgram', 'dns', 'net', 'http', 'https', 'child_process', 'crypto', 'url', 'stream', 'ws'].map((name) => ({
+    name,
+    message: 'src/core reaches the world only through src/core/platform.',
+  })),
   patterns: [
     { group: ['react', 'react-dom', 'react/*', 'react-dom/*', 'motion', 'motion/*', 'lucide-react'], message: 'src/core holds no views: keep React out of it.' },
     { group: ['node:*'], message: 'src/core reaches the world only through src/core/platform.' },
-    { group: ['fs', 'fs/*', 'path', 'os', 'dgram', 'dns', 'net', 'http', 'https', 'child_process', 'crypto', 'url', 'stream', 'ws'], message: 'src/core reaches the world only through src/core/platform.' },
+    { group: ['fs/*', 'stream/*', 'dns/*'], message: 'src/core reaches the world only through src/core/platform.' },
     { group: ['**/features/*', '**/controls/*', '**/devhost/*', '**/backend/*', '**/tools/*'], message: 'src/core may not import views, the host or the backend.' },
   ],
 };

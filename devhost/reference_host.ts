@@ -6,6 +6,7 @@ import type { Channel } from './channel';
 import { bridgeChannel } from './channels/bridge_channel';
 import { deviceChannel, loadDeviceIdentity } from './channels/device_channel';
 import { fsChannel } from './channels/fs_channel';
+import { httpChannel } from './channels/http_channel';
 import { uiChannel, type UiState } from './channels/ui_channel';
 import { udpChannel } from './channels/udp_channel';
 import { BRIDGE_CHANNEL } from '../src/core/platform/host_protocol';
@@ -55,6 +56,7 @@ export class ReferenceHost {
         installationClaim: () => (claim ??= this._claim()),
       }),
       fs: fsChannel(this.data),
+      http: httpChannel(this.data),
       device: deviceChannel(this.data, options.versionName ?? packageVersion()),
       ui: uiChannel(this.data, this.picker, this.ui),
       udp: udpChannel(),

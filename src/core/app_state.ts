@@ -1,8 +1,13 @@
 import { ChangeNotifier } from './change_notifier';
+import { RemoteEndpoints } from './config/remote_endpoints';
+import { ApiService } from './net/api_service';
+import { DEFAULT_TIMEOUT_MS, SecureTransport, secureRandom } from './net/secure_transport';
 import { ClientPrefs } from './platform/client_prefs';
 import { DeviceInfo } from './platform/device_info';
+import { HostHttpClient, type HttpClient } from './platform/http_client';
 import { ACCENT_RAMPS, AccentRamp } from './theme/accent_ramp';
 import { DEFAULT_BACKGROUND, isBuiltInArt, isCustomArt } from './theme/art';
+import { isNewerVersion } from './version';
 
 export const BootPhase = { idle: 'idle', loading: 'loading', ready: 'ready' } as const;
 export type BootPhase = (typeof BootPhase)[keyof typeof BootPhase];
@@ -45,10 +50,13 @@ function nonBlank(value: string | undefined): string | undefined {
 
 /** The one object holding what the screens show about the player, the device and the service. */
 export class AppState extends ChangeNotifier {
+  readonly transport: SecureTransport;
+  readonly api: ApiService;
   prefs: ClientPrefs | undefined;
   phase: BootPhase = BootPhase.idle;
   gameFilesOk = false;
   version = '0.0.0';
+  remote: RemoteEndpoints | undefined;
   nickname = '';
   background = DEFAULT_BACKGROUND;
   customLogo: string | undefined;
@@ -65,12 +73,27 @@ export class AppState extends ChangeNotifier {
 
   private readonly _prefsSource: () => ClientPrefs;
 
-  constructor(options: { prefs?: () => ClientPrefs } = {}) {
+  constructor(options: { prefs?: () => ClientPrefs; httpClient?: HttpClient } = {}) {
     super();
     this._prefsSource = options.prefs ?? (() => ClientPrefs.instance);
+    this.transport = new SecureTransport(options.httpClient ?? new HostHttpClient(), DEFAULT_TIMEOUT_MS, secureRandom);
+    this.api = new ApiService(this.transport);
   }
 
   // Derived values.
+
+  /** The addresses in force: the manifest's, or the built-in ones until it has been read. */
+  get links(): RemoteEndpoints {
+    return this.remote ?? RemoteEndpoints.fallback(this.version);
+  }
+
+  get updateAvailable(): boolean {
+    return isNewerVersion(this.links.gameVersion, this.version);
+  }
+
+  get updateRequired(): boolean {
+    return this.updateAvailable && !this.updateSkipped;
+  }
 
   get modifyMode(): boolean {
     return this.prefs?.getBool('modify_mode') ?? false;
@@ -105,7 +128,10 @@ export class AppState extends ChangeNotifier {
   }
 
   protected async _refreshRemote(): Promise<void> {
-    // The backend-facing refresh joins here as its services arrive.
+    this.remote = await this.api.initializeUpdateServer(this.version);
+    this.notifyListeners();
+    // Everything after this reads `links`, so it runs against the manifest's addresses; the status, tester,
+    // game-files, account and presence tasks join here and run together.
   }
 
   private async _loadLocal(): Promise<void> {
@@ -193,6 +219,11 @@ export class AppState extends ChangeNotifier {
     else await this.prefs?.setString('custom_logo', reference);
   }
 
+  /** Only a tester may skip a required update, for this run; until the tester check exists nobody is one. */
+  skipUpdate(): void {
+    // Sets `updateSkipped` and notifies once the tester check recognises this device.
+  }
+
   async markTesterGreeted(): Promise<void> {
     await this.prefs?.setBool('tester_welcome_shown', true);
     this.notifyListeners();
@@ -214,6 +245,7 @@ export class AppState extends ChangeNotifier {
 
   override dispose(): void {
     this.disposed = true;
+    this.transport.dispose();
     super.dispose();
   }
 }

@@ -1,0 +1,310 @@
+import { randomUUID } from 'node:crypto';
+import { createWriteStream, promises as fs, type WriteStream } from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import type { Channel } from '../channel';
+import type { DataFolder } from '../data_folder';
+import { argNumber, argString, badArgs, HostError, HostErrorCode } from '../host_error';
+import { resolveInside } from '../safe_path';
+
+export interface HttpChannelOptions {
+  /** Downloads open at once; more are refused until one closes. */
+  maxDownloads?: number;
+  /** A download that sees no call for this long is taken as abandoned: closed and its file deleted. */
+  abandonAfterMs?: number;
+  /** A download whose server sends nothing for this long fails. */
+  stallTimeoutMs?: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+const MAX_TIMEOUT_MS = 120_000;
+// Answers come back as one protocol message, so a body beyond this is refused rather than buffered.
+const MAX_RESPONSE_BYTES = 32 * 1024 * 1024;
+const DEFAULT_CHUNK_BYTES = 1024 * 1024;
+const MAX_CHUNK_BYTES = 16 * 1024 * 1024;
+
+function argUrl(args: Record<string, unknown>): URL {
+  const text = argString(args, 'url');
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw badArgs('url is not an absolute address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw badArgs('url must be http or https');
+  return url;
+}
+
+function argHeaders(args: Record<string, unknown>): Record<string, string> {
+  const v = args.headers;
+  if (v === undefined || v === null) return {};
+  if (typeof v !== 'object' || Array.isArray(v)) throw badArgs('headers must be an object of texts');
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(v)) {
+    if (typeof value !== 'string') throw badArgs(`header ${name} must be a text`);
+    try {
+      http.validateHeaderName(name);
+      http.validateHeaderValue(name, value);
+    } catch {
+      throw badArgs(`header ${name} is not valid`);
+    }
+    out[name] = value;
+  }
+  return out;
+}
+
+function responseHeaders(res: http.IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function networkError(error: unknown): HostError {
+  if (error instanceof HostError) return error;
+  return new HostError(HostErrorCode.network, error instanceof Error ? error.message : String(error));
+}
+
+function send(url: URL, method: string, headers: Record<string, string>): http.ClientRequest {
+  const agentless = { method, headers, agent: false as const };
+  return url.protocol === 'https:' ? https.request(url, agentless) : http.request(url, agentless);
+}
+
+/** One exchange with a limit on the whole of it: connecting, sending and reading the complete answer. */
+function exchange(url: URL, method: string, headers: Record<string, string>, body: string | undefined, timeoutMs: number) {
+  return new Promise<{ status: number; headers: Record<string, string>; body: string }>((resolve, reject) => {
+    const payload = body === undefined ? undefined : Buffer.from(body, 'utf8');
+    const req = send(url, method, payload === undefined ? headers : { ...headers, 'Content-Length': String(payload.length) });
+    let settled = false;
+    const finish = (error: HostError | undefined, value?: { status: number; headers: Record<string, string>; body: string }) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (error) {
+        req.destroy();
+        reject(error);
+      } else resolve(value!);
+    };
+    const timer = setTimeout(() => finish(new HostError(HostErrorCode.timeout, `no complete answer within ${timeoutMs} ms`)), timeoutMs);
+    req.on('error', (e) => finish(networkError(e)));
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      res.on('data', (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_RESPONSE_BYTES) finish(new HostError(HostErrorCode.network, 'answer too large'));
+        else chunks.push(chunk);
+      });
+      res.on('error', (e) => finish(networkError(e)));
+      res.on('aborted', () => finish(new HostError(HostErrorCode.network, 'answer cut short')));
+      res.on('end', () => finish(undefined, { status: res.statusCode ?? 0, headers: responseHeaders(res), body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.end(payload);
+  });
+}
+
+interface Download {
+  id: string;
+  target: string;
+  res: http.IncomingMessage;
+  file: WriteStream;
+  expected: number;
+  written: number;
+  ended: boolean;
+  failure: HostError | undefined;
+  touched: number;
+  /** Chunk calls run one after another. */
+  queue: Promise<unknown>;
+}
+
+function waitFor(emitter: NodeJS.EventEmitter, event: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onEvent = () => {
+      emitter.off('error', onError);
+      resolve();
+    };
+    const onError = (e: unknown) => {
+      emitter.off(event, onEvent);
+      reject(e instanceof Error ? e : new Error(String(e)));
+    };
+    emitter.once(event, onEvent);
+    emitter.once('error', onError);
+  });
+}
+
+/** HTTP for the launcher: single exchanges, and downloads that stream from the response into a file. */
+export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}): Channel {
+  const maxDownloads = options.maxDownloads ?? 4;
+  const abandonAfterMs = options.abandonAfterMs ?? 120_000;
+  const stallTimeoutMs = options.stallTimeoutMs ?? 60_000;
+  const downloads = new Map<string, Download>();
+  let sweeper: NodeJS.Timeout | undefined;
+
+  async function close(d: Download, keep: boolean): Promise<void> {
+    downloads.delete(d.id);
+    if (downloads.size === 0 && sweeper) {
+      clearInterval(sweeper);
+      sweeper = undefined;
+    }
+    // Destroying the response first wakes a chunk that is still waiting for data.
+    d.res.destroy();
+    await d.queue;
+    if (!d.file.closed) {
+      await new Promise<void>((resolve) => {
+        d.file.once('close', () => resolve());
+        if (keep && !d.failure) {
+          if (!d.file.writableEnded) d.file.end();
+        } else d.file.destroy();
+      });
+    }
+    if (!keep) await fs.rm(d.target, { force: true });
+  }
+
+  function sweep(): void {
+    const now = Date.now();
+    for (const d of [...downloads.values()]) if (now - d.touched > abandonAfterMs) void close(d, false);
+  }
+
+  function find(args: Record<string, unknown>): Download {
+    const d = downloads.get(argString(args, 'downloadId'));
+    if (!d) throw new HostError(HostErrorCode.notFound, 'no such download');
+    d.touched = Date.now();
+    return d;
+  }
+
+  /** Moves up to `max` bytes from the response into the file, honouring the file's backpressure. */
+  async function pump(d: Download, max: number): Promise<{ bytes: number; done: boolean }> {
+    let moved = 0;
+    while (moved < max && !d.ended) {
+      if (d.failure) throw d.failure;
+      if (d.res.readableEnded) {
+        d.ended = true;
+        break;
+      }
+      if (d.res.destroyed) throw (d.failure ??= new HostError(HostErrorCode.network, 'download cut short'));
+      let chunk = d.res.read() as Buffer | null;
+      if (chunk === null) {
+        await new Promise<void>((resolve) => {
+          const wake = () => {
+            d.res.off('readable', wake);
+            d.res.off('end', wake);
+            d.res.off('close', wake);
+            resolve();
+          };
+          d.res.on('readable', wake);
+          d.res.on('end', wake);
+          d.res.on('close', wake);
+        });
+        continue;
+      }
+      if (chunk.length > max - moved) {
+        d.res.unshift(chunk.subarray(max - moved));
+        chunk = chunk.subarray(0, max - moved);
+      }
+      moved += chunk.length;
+      d.written += chunk.length;
+      if (!d.file.write(chunk)) await waitFor(d.file, 'drain');
+    }
+    if (d.failure) throw d.failure;
+    if (d.ended) {
+      if (d.expected >= 0 && d.written !== d.expected) throw (d.failure = new HostError(HostErrorCode.network, `download ended after ${d.written} of ${d.expected} bytes`));
+      if (!d.file.writableEnded) {
+        d.file.end();
+        await waitFor(d.file, 'finish');
+      }
+    }
+    return { bytes: moved, done: d.ended };
+  }
+
+  return {
+    request: async (args) => {
+      const method = argString(args, 'method').toUpperCase();
+      if (method !== 'GET' && method !== 'POST') throw badArgs('method must be GET or POST');
+      const url = argUrl(args);
+      const headers = argHeaders(args);
+      const body = args.body === undefined || args.body === null ? undefined : argString(args, 'body');
+      if (method === 'GET' && body !== undefined && body !== '') throw badArgs('a GET carries no body');
+      const timeoutMs = Math.min(Math.max(argNumber(args, 'timeoutMs', DEFAULT_TIMEOUT_MS), 1), MAX_TIMEOUT_MS);
+      return exchange(url, method, headers, method === 'POST' ? (body ?? '') : undefined, timeoutMs);
+    },
+
+    downloadOpen: async (args) => {
+      const url = argUrl(args);
+      const target = resolveInside(data.root, argString(args, 'target'));
+      const headers = argHeaders(args);
+      if (downloads.size >= maxDownloads) throw new HostError(HostErrorCode.unavailable, `at most ${maxDownloads} downloads at once`);
+      // Errors of the response are collected from the start, so none goes unheard before the download exists.
+      let failure: HostError | undefined;
+      let d: Download | undefined = undefined;
+      const fail = (error: HostError) => {
+        failure ??= error;
+        if (d) d.failure ??= failure;
+      };
+      const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
+        const req = send(url, 'GET', headers);
+        req.setTimeout(stallTimeoutMs, () => {
+          fail(new HostError(HostErrorCode.timeout, `no data for ${stallTimeoutMs} ms`));
+          req.destroy();
+        });
+        req.on('error', (e) => {
+          fail(networkError(e));
+          reject(failure);
+        });
+        req.on('response', (r) => {
+          r.on('error', (e) => fail(networkError(e)));
+          r.on('aborted', () => fail(new HostError(HostErrorCode.network, 'download cut short')));
+          resolve(r);
+        });
+        req.end();
+      });
+      const status = res.statusCode ?? 0;
+      const lengthHeader = res.headers['content-length'];
+      const contentLength = lengthHeader !== undefined && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : -1;
+      if (status < 200 || status > 299) {
+        res.destroy();
+        return { downloadId: null, status, contentLength };
+      }
+      if (downloads.size >= maxDownloads) {
+        res.destroy();
+        throw new HostError(HostErrorCode.unavailable, `at most ${maxDownloads} downloads at once`);
+      }
+      let file: WriteStream | undefined;
+      try {
+        await fs.mkdir(path.dirname(target), { recursive: true });
+        file = createWriteStream(target, { flags: 'w' });
+        await waitFor(file, 'open');
+      } catch (error) {
+        res.destroy();
+        file?.destroy();
+        throw new HostError(HostErrorCode.io, error instanceof Error ? error.message : String(error));
+      }
+      const opened: Download = { id: randomUUID(), target, res, file, expected: contentLength, written: 0, ended: false, failure, touched: Date.now(), queue: Promise.resolve() };
+      d = opened;
+      file.on('error', (e) => (opened.failure ??= new HostError(HostErrorCode.io, e.message)));
+      downloads.set(opened.id, opened);
+      sweeper ??= setInterval(sweep, Math.max(1000, Math.floor(abandonAfterMs / 4))).unref();
+      return { downloadId: opened.id, status, contentLength };
+    },
+
+    downloadChunk: async (args) => {
+      const d = find(args);
+      const max = Math.min(Math.max(Math.floor(argNumber(args, 'maxBytes', DEFAULT_CHUNK_BYTES)), 1), MAX_CHUNK_BYTES);
+      const step = d.queue.then(() => pump(d, max));
+      d.queue = step.catch(() => undefined);
+      const result = await step;
+      d.touched = Date.now();
+      return result;
+    },
+
+    downloadClose: async (args) => {
+      const id = argString(args, 'downloadId');
+      if (typeof args.keep !== 'boolean') throw badArgs('keep must be a boolean');
+      const d = downloads.get(id);
+      if (!d) return false;
+      await close(d, args.keep);
+      return true;
+    },
+  };
+}
