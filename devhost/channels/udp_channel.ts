@@ -4,8 +4,8 @@ import net from 'node:net';
 import type { Channel } from '../channel';
 import { argNumber, argString, badArgs, HostError, HostErrorCode } from '../host_error';
 
-/** The name lookup the channel uses; tests stand in for a resolver with records the machine lacks. */
-export type Ipv4Lookup = (host: string) => Promise<string>;
+/** `dns.promises.lookup`'s shape; tests stand in for a resolver with records this machine lacks. */
+export type Ipv4Lookup = (host: string, options: { family: 4 }) => Promise<{ address: string; family: number }>;
 
 export interface UdpChannelOptions {
   lookup?: Ipv4Lookup;
@@ -17,7 +17,6 @@ const MAX_LIMIT_MS = 10_000;
 const MAX_DATAGRAM_BYTES = 512;
 const MAX_HOST_LENGTH = 253;
 
-const systemLookup: Ipv4Lookup = async (host) => (await dns.promises.lookup(host, { family: 4 })).address;
 
 function limitArg(args: Record<string, unknown>): number {
   const ms = argNumber(args, 'timeoutMs', DEFAULT_LIMIT_MS);
@@ -102,7 +101,7 @@ function exchange(address: string, port: number, payload: Buffer, limitMs: numbe
  * here on the host so that a ping carries no protocol overhead.
  */
 export function udpChannel(options: UdpChannelOptions = {}): Channel {
-  const lookup = options.lookup ?? systemLookup;
+  const lookup = options.lookup ?? dns.promises.lookup;
   return {
     /** The first IPv4 address of the name, or null when there is none within the limit. */
     lookup: async (args) => {
@@ -110,8 +109,8 @@ export function udpChannel(options: UdpChannelOptions = {}): Channel {
       if (host === '' || host.length > MAX_HOST_LENGTH) throw badArgs(`host must be 1 to ${MAX_HOST_LENGTH} characters`);
       const limitMs = limitArg(args);
       if (net.isIPv4(host)) return host;
-      const address = await within(lookup(host), limitMs);
-      return address !== undefined && net.isIPv4(address) ? address : null;
+      const found = await within(lookup(host, { family: 4 }), limitMs);
+      return found !== undefined && net.isIPv4(found.address) ? found.address : null;
     },
 
     /** `{data, micros}` for the first reply within the limit, or null when none came. */
