@@ -127,6 +127,11 @@ export class AppState extends ChangeNotifier {
     return this._refreshRemote();
   }
 
+  /** Reruns the game-files check alone; the check itself joins here with the game-files service. */
+  async refreshGameFiles(): Promise<void> {
+    this.notifyListeners();
+  }
+
   protected async _refreshRemote(): Promise<void> {
     this.remote = await this.api.initializeUpdateServer(this.version);
     this.notifyListeners();
