@@ -108,6 +108,23 @@ export class AppState extends ChangeNotifier {
     return { host: this.serverIp, port: this.serverPort, hostname: this.lastServerName ?? this.serverIp, savedPassword: this.serverPassword };
   }
 
+  /** Whether a service status has arrived; the status service joins here. */
+  get statusResolved(): boolean {
+    return false;
+  }
+
+  get serviceOnline(): boolean {
+    return false;
+  }
+
+  get isTester(): boolean {
+    return false;
+  }
+
+  get tester(): { name: string } | undefined {
+    return undefined;
+  }
+
   get lastServerSlots(): [number, number] {
     return parseSlots(this.lastServerPlayers);
   }
