@@ -1,0 +1,162 @@
+import type http from 'node:http';
+import { expectedShared, parseShared } from '../src/core/net/status_challenge';
+import type { AccountStore } from './accounts';
+import { issueSessionToken } from './client_session';
+import type { JsonSource } from './data_folder';
+import { readTextOr } from './data_folder';
+import type { GameFilesIndex } from './game_files';
+import type { LinkCodes } from './link_codes';
+import type { PresenceAction, PresenceBoard } from './presence';
+import type { HostedServer, ManifestSettings, StatusSettings, Tester } from './records';
+
+export interface ApiContext {
+  secret: string;
+  now: () => number;
+  /** Public address of the web site, without a trailing "/". */
+  webBase: string;
+  /** Public address of the API, without a trailing "/". */
+  apiBase: string;
+  /** Public address below which the game files are downloaded. */
+  filesBase: string;
+  changelogFile: string;
+  manifest: JsonSource<ManifestSettings>;
+  servers: JsonSource<HostedServer[]>;
+  testers: JsonSource<Tester[]>;
+  status: JsonSource<StatusSettings>;
+  gameFiles: GameFilesIndex;
+  presence: PresenceBoard;
+  linkCodes: LinkCodes;
+  accounts: AccountStore;
+}
+
+export interface ApiAnswer {
+  status: number;
+  value: Record<string, unknown>;
+}
+
+type Body = Record<string, unknown> | undefined;
+
+const answer = (value: Record<string, unknown>, status = 200): ApiAnswer => ({ status, value });
+const failure = (status: number, error: string): ApiAnswer => ({ status, value: { error } });
+
+function idText(value: unknown, max: number): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' && value.length <= max ? value.trim() : undefined;
+}
+
+function bearer(req: http.IncomingMessage): string | undefined {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+  return match?.[1];
+}
+
+/** Claims are short texts; anything else is refused rather than stored or hashed blindly. */
+function installationClaim(value: unknown): Record<string, string> | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const entries = Object.entries(value as Record<string, unknown>);
+  if (entries.length === 0 || entries.length > 16) return undefined;
+  const claim: Record<string, string> = {};
+  for (const [key, text] of entries) {
+    if (typeof text !== 'string' || key.length > 64 || text.length > 256) return undefined;
+    claim[key] = text;
+  }
+  return claim;
+}
+
+export async function manifestAnswer(ctx: ApiContext): Promise<Record<string, unknown>> {
+  const m = await ctx.manifest.read();
+  return {
+    game_version: m.gameVersion,
+    discord: m.discord || `${ctx.webBase}/discord`,
+    changelog: m.changelog || `${ctx.apiBase}/changelog`,
+    servers: m.servers || `${ctx.apiBase}/servers`,
+    game_files: m.gameFiles || `${ctx.apiBase}/game-files`,
+    game_url: m.gameUrl || `${ctx.webBase}/download`,
+    banned: `${ctx.apiBase}/banned`,
+  };
+}
+
+/** Answers one verified API request; `route` is the path below the API base, `query` its parameters. */
+export async function handleApi(ctx: ApiContext, method: string, route: string, query: URLSearchParams, body: Body, req: http.IncomingMessage): Promise<ApiAnswer> {
+  switch (`${method} ${route}`) {
+    case 'GET /update':
+      return answer(await manifestAnswer(ctx));
+
+    case 'GET /servers':
+      return answer({ servers: await ctx.servers.read() });
+
+    case 'GET /changelog':
+      return answer({ content: await readTextOr(ctx.changelogFile, '') });
+
+    case 'GET /game-files': {
+      const files = await ctx.gameFiles.entries(ctx.filesBase);
+      return answer({ files, total_size: files.reduce((sum, f) => sum + f.size, 0) });
+    }
+
+    case 'GET /banned':
+      return answer({ banned: [] });
+
+    case 'GET /status': {
+      const shared = parseShared(query.get('shared'));
+      if (shared === undefined) return failure(400, 'shared must be a positive integer below 2^48');
+      const status = await ctx.status.read();
+      return answer({ shared: await expectedShared(ctx.secret, shared), ts: ctx.now(), status: status.online, message: status.message });
+    }
+
+    case 'POST /online-users': {
+      const userId = idText(body?.userId, 128);
+      const action = body?.action;
+      if (userId === undefined) return failure(400, 'userId is required');
+      if (action !== 'connect' && action !== 'heartbeat' && action !== 'disconnect') return failure(400, 'unknown action');
+      if (!ctx.presence.update(userId, action as PresenceAction)) return failure(503, 'too many devices');
+      return answer({ ok: true, count: ctx.presence.count() });
+    }
+
+    case 'GET /online-users': {
+      const count = ctx.presence.count();
+      return answer({ count, online: count });
+    }
+
+    case 'POST /launcher/auth/code':
+      return authCode(ctx, body);
+
+    case 'POST /launcher/me': {
+      const token = bearer(req);
+      const account = token === undefined ? undefined : await ctx.accounts.findByToken(token);
+      if (!account) return failure(401, 'unknown token');
+      return answer({ user: { name: account.username, username: account.username, email: account.email, credits: account.credits } });
+    }
+
+    case 'POST /testers/check': {
+      const hwid = idText(body?.hwid, 64);
+      if (hwid === undefined) return failure(400, 'hwid is required');
+      const tester = (await ctx.testers.read()).find((t) => t.hwid === hwid.toUpperCase());
+      return answer(tester ? { tester: true, name: tester.name } : { tester: false });
+    }
+
+    case 'POST /client/session': {
+      const hwid = idText(body?.hwid, 64);
+      const claim = installationClaim(body?.installation);
+      if (hwid === undefined || claim === undefined) return failure(400, 'hwid and installation are required');
+      return answer(issueSessionToken(ctx.secret, hwid, claim, ctx.now()));
+    }
+
+    default:
+      return failure(404, 'no such address');
+  }
+}
+
+async function authCode(ctx: ApiContext, body: Body): Promise<ApiAnswer> {
+  if (body?.action === 'start') {
+    const code = ctx.linkCodes.start();
+    if (code === undefined) return failure(503, 'too many sign-ins waiting');
+    return answer({ url: `${ctx.webBase}/link?code=${encodeURIComponent(code)}`, code });
+  }
+  if (body?.action === 'poll') {
+    if (typeof body.code !== 'string') return failure(400, 'code is required');
+    const state = ctx.linkCodes.poll(body.code);
+    if (state.state === 'unknown') return failure(404, 'unknown or expired code');
+    if (state.state === 'pending') return answer({ pending: true });
+    const token = await ctx.accounts.issueToken(state.accountId);
+    return token === undefined ? failure(404, 'account no longer exists') : answer({ token });
+  }
+  return failure(400, 'unknown action');
+}

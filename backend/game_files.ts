@@ -1,0 +1,125 @@
+import { createHash } from 'node:crypto';
+import { createReadStream, promises as fs, realpathSync } from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { isInside } from '../devhost/safe_path';
+
+export interface GameFileEntry {
+  path: string;
+  name: string;
+  size: number;
+  sha256: string;
+  url: string;
+}
+
+/**
+ * The same rule the launcher applies to manifest paths: "/"-separated, no empty, "." or ".." segment and
+ * no ":". Names starting with "." (half-written or hidden files) are left out as well.
+ */
+export function safeGamePath(relative: string): string | undefined {
+  if (relative === '' || relative.includes('\\') || relative.includes(':') || relative.includes('\0')) return undefined;
+  const segments = relative.split('/');
+  if (segments.some((s) => s === '' || s.startsWith('.'))) return undefined;
+  return segments.join('/');
+}
+
+/** Lists the game files folder as manifest entries; digests are kept while a file's size and time stay. */
+export class GameFilesIndex {
+  private readonly _digests = new Map<string, { stamp: string; sha256: string }>();
+
+  constructor(private readonly _root: string) {}
+
+  async entries(filesBase: string): Promise<GameFileEntry[]> {
+    const found: GameFileEntry[] = [];
+    await this._walk('', found, filesBase);
+    found.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    return found;
+  }
+
+  private async _walk(relative: string, found: GameFileEntry[], filesBase: string): Promise<void> {
+    let names: string[];
+    try {
+      names = await fs.readdir(path.join(this._root, relative));
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const child = relative === '' ? name : `${relative}/${name}`;
+      if (safeGamePath(child) === undefined) continue;
+      const full = path.join(this._root, ...child.split('/'));
+      const stat = await fs.lstat(full).catch(() => undefined);
+      if (!stat) continue;
+      if (stat.isDirectory()) await this._walk(child, found, filesBase);
+      else if (stat.isFile()) {
+        found.push({
+          path: child,
+          name,
+          size: stat.size,
+          sha256: await this._digest(child, full, `${stat.size}:${stat.mtimeMs}:${stat.ino}`),
+          url: `${filesBase}/${child.split('/').map(encodeURIComponent).join('/')}`,
+        });
+      }
+    }
+  }
+
+  private async _digest(key: string, full: string, stamp: string): Promise<string> {
+    const known = this._digests.get(key);
+    if (known?.stamp === stamp) return known.sha256;
+    const hash = createHash('sha256');
+    await pipeline(createReadStream(full), hash);
+    const sha256 = hash.digest('hex');
+    this._digests.set(key, { stamp, sha256 });
+    return sha256;
+  }
+
+  /**
+   * Serves one file by its URL path below the files prefix. Anything that is not a plain safe path, or that
+   * resolves (through links too) outside the folder, is refused before the disk is touched for reading.
+   */
+  async serve(rawPath: string, req: http.IncomingMessage, res: http.ServerResponse): Promise<number> {
+    let decoded: string;
+    try {
+      decoded = rawPath.split('/').map(decodeURIComponent).join('/');
+    } catch {
+      return refuse(res, 400, 'bad path');
+    }
+    // A segment that decodes to contain "/" would smuggle a separator past the segment check.
+    if (rawPath.split('/').some((s) => /%2f|%5c/i.test(s))) return refuse(res, 400, 'bad path');
+    const relative = safeGamePath(decoded);
+    if (relative === undefined) return refuse(res, 400, 'bad path');
+    let full: string;
+    try {
+      const root = realpathSync(this._root);
+      full = realpathSync(path.join(root, ...relative.split('/')));
+      if (!isInside(root, full)) return refuse(res, 403, 'outside the game files');
+    } catch {
+      return refuse(res, 404, 'not found');
+    }
+    const stat = await fs.stat(full).catch(() => undefined);
+    if (!stat?.isFile()) return refuse(res, 404, 'not found');
+    res.writeHead(200, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(stat.size),
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return 200;
+    }
+    try {
+      await pipeline(createReadStream(full), res);
+    } catch {
+      res.destroy();
+    }
+    return 200;
+  }
+}
+
+function refuse(res: http.ServerResponse, status: number, message: string): number {
+  const body = JSON.stringify({ error: message });
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)) });
+  res.end(body);
+  return status;
+}

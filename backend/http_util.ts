@@ -1,0 +1,51 @@
+import type http from 'node:http';
+
+export class BodyTooLarge extends Error {}
+
+/** Reads a whole request body as UTF-8, refusing more than `limit` bytes. */
+export function readBody(req: http.IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyTooLarge());
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export function sendText(res: http.ServerResponse, status: number, contentType: string, body: string, extra: Record<string, string> = {}): number {
+  res.writeHead(status, {
+    'Content-Type': contentType,
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...extra,
+  });
+  res.end(body);
+  return status;
+}
+
+export function sendJson(res: http.ServerResponse, status: number, value: unknown): number {
+  return sendText(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
+}
+
+// Pages carry no scripts; forms may only post back here.
+const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'";
+
+export function sendHtml(res: http.ServerResponse, status: number, html: string): number {
+  return sendText(res, status, 'text/html; charset=utf-8', html, { 'Content-Security-Policy': PAGE_POLICY, 'Referrer-Policy': 'no-referrer' });
+}
+
+export function redirect(res: http.ServerResponse, location: string): number {
+  res.writeHead(302, { Location: location, 'Content-Length': '0', 'Cache-Control': 'no-store' });
+  res.end();
+  return 302;
+}

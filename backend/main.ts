@@ -1,0 +1,42 @@
+import path from 'node:path';
+import { PROJECT_ROOT } from '../devhost/reference_host';
+import { startBackend } from './server';
+
+// `tsx backend/main.ts [--data DIR] [--port N] [--host H] [--api-path /api] [--public-url URL]`;
+// the application secret comes from VEVO_APP_SECRET only, never from the command line, where others can read it.
+const args = process.argv.slice(2);
+const option = (name: string): string | undefined => {
+  const i = args.indexOf(name);
+  return i >= 0 ? args[i + 1] : undefined;
+};
+
+const secret = process.env.VEVO_APP_SECRET?.trim() ?? '';
+if (secret === '') {
+  console.error('backend: VEVO_APP_SECRET is not set. Set it to the application secret the launcher was built with, then start again.');
+  process.exit(2);
+}
+if (secret.length < 32) console.error('backend: warning: VEVO_APP_SECRET is shorter than 32 characters');
+
+const port = Number(option('--port') ?? process.env.VEVO_BACKEND_PORT ?? 8787);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error('backend: --port must be a port number');
+  process.exit(2);
+}
+
+try {
+  const backend = await startBackend({
+    dataDir: path.resolve(option('--data') ?? process.env.VEVO_BACKEND_DATA ?? path.join(PROJECT_ROOT, '.data', 'backend')),
+    port,
+    host: option('--host') ?? '127.0.0.1',
+    secret,
+    apiPath: option('--api-path') ?? process.env.VEVO_API_SEGMENT ?? '/api',
+    publicUrl: option('--public-url') ?? process.env.VEVO_WEB_BASE,
+  });
+  console.log(`Reference backend: ${backend.url}`);
+  const stop = () => void backend.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+} catch (error) {
+  console.error(`backend: could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
