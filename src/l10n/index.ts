@@ -1,5 +1,7 @@
 import { resolveL10nCode, unsupportedLocaleMessage } from '../core/i18n/locale_resolution';
 import type { L10nCode } from '../core/i18n/l10n_codes';
+import { ar } from './ar';
+import { de } from './de';
 import { en } from './en';
 import type { L10n } from './l10n';
 
@@ -11,6 +13,8 @@ export { en } from './en';
  * of `L10nCode`: the 33 languages plus zh_Hans (zh's texts) and zh_Hant.
  */
 export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.freeze({
+  ar,
+  de,
   en,
 });
 
