@@ -3,6 +3,7 @@ import type { L10nCode } from '../core/i18n/l10n_codes';
 import { ar } from './ar';
 import { de } from './de';
 import { en } from './en';
+import { ru } from './ru';
 import type { L10n } from './l10n';
 
 export type { L10n } from './l10n';
@@ -16,6 +17,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   ar,
   de,
   en,
+  ru,
 });
 
 /** The registered implementations in code order, for whoever must check or show them all. */
