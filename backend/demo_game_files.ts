@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
@@ -64,15 +64,11 @@ function handlingLines(): string[] {
   return lines;
 }
 
-/** Deterministic bytes for a path: SHA-256 in counter mode over the path. */
+/** Deterministic bytes for a path: an AES-CTR key stream keyed by the path's digest. */
 function demoBytes(filePath: string, size: number): Buffer {
-  const out = Buffer.alloc(size);
-  let offset = 0;
-  for (let counter = 0; offset < size; counter++) {
-    const block = createHash('sha256').update(`vevo-demo:${filePath}:${counter}`).digest();
-    offset += block.copy(out, offset);
-  }
-  return out;
+  const key = createHash('sha256').update(`vevo-demo:${filePath}`).digest();
+  const stream = createCipheriv('aes-256-ctr', key, Buffer.alloc(16));
+  return Buffer.concat([stream.update(Buffer.alloc(size)), stream.final()]);
 }
 
 function contentOf(file: DemoFile): Buffer {
@@ -82,7 +78,7 @@ function contentOf(file: DemoFile): Buffer {
 
 /** The demo set as path and length, in generation order. */
 export function demoFileList(): Array<{ path: string; size: number }> {
-  return DEMO_FILES.map((file) => ({ path: file.path, size: contentOf(file).length }));
+  return DEMO_FILES.map((file) => ({ path: file.path, size: file.lines ? contentOf(file).length : (file.size ?? 0) }));
 }
 
 /**

@@ -1,0 +1,110 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoFileList, generateDemoGameFiles } from '../../backend/demo_game_files';
+import { raw, TestBackend } from './backend_client';
+
+interface Entry {
+  path: string;
+  url: string;
+  size: number;
+  sha256: string;
+}
+
+let b: TestBackend;
+let files: Entry[];
+beforeAll(async () => {
+  b = await TestBackend.start();
+  files = (await b.signed('GET', '/api/game-files')).data?.files as Entry[];
+});
+afterAll(() => b.stop());
+
+describe('game files', () => {
+  it('lists the generated demo set: a few dozen nested files, a few MB, sizes as on disk', async () => {
+    expect(files.length).toBeGreaterThanOrEqual(30);
+    expect(files.some((f) => f.path.split('/').length >= 3)).toBe(true);
+    const total = files.reduce((sum, f) => sum + f.size, 0);
+    expect(total).toBeGreaterThan(2 * 1024 * 1024);
+    expect(total).toBeLessThan(16 * 1024 * 1024);
+    expect(files.map((f) => f.path).sort()).toEqual(demoFileList().map((f) => f.path).sort());
+    for (const f of files) {
+      expect(f.size).toBe((await stat(path.join(b.dataDir, 'game_files', f.path))).size);
+      expect(f.url).toBe(`${b.url}/files/${f.path}`);
+    }
+  });
+
+  it('serves every file over plain HTTP with its exact length and digest', async () => {
+    for (const f of files) {
+      const res = await raw(b.url, 'GET', new URL(f.url).pathname);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-length']).toBe(String(f.size));
+      expect(res.body.length).toBe(f.size);
+      expect(createHash('sha256').update(res.body).digest('hex')).toBe(f.sha256);
+    }
+  });
+
+  it('answers HEAD with the length and no body', async () => {
+    const big = files.reduce((a, f) => (f.size > a.size ? f : a));
+    const res = await raw(b.url, 'HEAD', new URL(big.url).pathname);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-length']).toBe(String(big.size));
+    expect(res.body.length).toBe(0);
+  });
+
+  it('lists a file the operator adds, with a name that needs escaping, without a restart', async () => {
+    await writeFile(path.join(b.dataDir, 'game_files', 'data', 'my map #1.ipl'), 'inst\nend\n');
+    const listed = ((await b.signed('GET', '/api/game-files')).data?.files as Entry[]).find((f) => f.path === 'data/my map #1.ipl');
+    expect(listed).toMatchObject({ size: 9, url: `${b.url}/files/data/my%20map%20%231.ipl` });
+    expect((await raw(b.url, 'GET', new URL(listed!.url).pathname)).text).toBe('inst\nend\n');
+  });
+
+  it.each([
+    '/files/../README.md',
+    '/files/../../etc/passwd',
+    '/files/data/../../accounts.json',
+    '/files/%2e%2e/README.md',
+    '/files/data%2f..%2f..%2fREADME.md',
+    '/files/..%5cREADME.md',
+    '/files//etc/passwd',
+    '/files/C:/windows/win.ini',
+    '/files/data/%00gta.dat',
+    '/files/%E0%A4%A',
+  ])('refuses the traversal %s', async (requestPath) => {
+    const res = await raw(b.url, 'GET', requestPath);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(res.text).not.toContain('scrypt');
+    expect(res.text).not.toContain('# Backend data folder');
+  });
+
+  it('refuses a link that leads out of the game files folder and does not list it', async () => {
+    await symlink(path.join(b.dataDir, 'README.md'), path.join(b.dataDir, 'game_files', 'escape.txt'));
+    const res = await raw(b.url, 'GET', '/files/escape.txt');
+    expect(res.status).toBe(403);
+    const listed = (await b.signed('GET', '/api/game-files')).data?.files as Entry[];
+    expect(listed.some((f) => f.path === 'escape.txt')).toBe(false);
+  });
+
+  it('answers a missing file with 404', async () => {
+    expect((await raw(b.url, 'GET', '/files/models/none.img')).status).toBe(404);
+  });
+
+  it('generates the same bytes every time', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'vevo-demo-'));
+    try {
+      await generateDemoGameFiles(path.join(dir, 'set'));
+      const entries = await readdir(path.join(dir, 'set'), { recursive: true, withFileTypes: true });
+      const onlyFiles = entries.filter((e) => e.isFile());
+      expect(onlyFiles.length).toBe(demoFileList().length);
+      const demoPaths = new Set(demoFileList().map((d) => d.path));
+      for (const f of files.filter((e) => demoPaths.has(e.path))) {
+        const bytes = await readFile(path.join(dir, 'set', f.path));
+        expect(createHash('sha256').update(bytes).digest('hex')).toBe(f.sha256);
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
