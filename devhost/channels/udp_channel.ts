@@ -65,7 +65,9 @@ interface Exchange {
 /** One datagram out of a fresh socket and the first one back; the socket is closed whatever happens. */
 function exchange(address: string, port: number, payload: Buffer, limitMs: number): Promise<Exchange | null> {
   return new Promise<Exchange | null>((resolve, reject) => {
-    const socket = dgram.createSocket({ type: 'udp4', reuseAddr: true });
+    // No address reuse: with it the system may hand one ephemeral port to two live sockets at once, and
+    // concurrent queries would then lose or swap each other's answers.
+    const socket = dgram.createSocket({ type: 'udp4', reuseAddr: false });
     let timer: NodeJS.Timeout | undefined;
     let settled = false;
     const finish = (outcome: () => void) => {

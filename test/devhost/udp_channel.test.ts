@@ -79,6 +79,33 @@ describe('udp.exchange', () => {
     }
   });
 
+  it('keeps concurrent exchanges apart: each gets its own port and its own answer', async () => {
+    // Enough sockets alive at once that a system handing out one port twice would show it; the requests are
+    // spread over several echo sockets so that none of them overflows its receive buffer.
+    const echoes = await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        const s = dgram.createSocket('udp4');
+        s.on('message', (msg, from) => {
+          sources.push(from.port);
+          s.send(Buffer.concat([Buffer.from('echo:'), msg]), from.port, from.address);
+        });
+        await bind(s);
+        return s;
+      }),
+    );
+    sources.length = 0;
+    const count = 1500;
+    const answers = await Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        call('exchange', { address: '127.0.0.1', port: echoes[i % echoes.length]!.address().port, data: b64(`q${i}`), timeoutMs: 3000 }),
+      ),
+    );
+    for (const s of echoes) s.close();
+    const texts = answers.map((a) => ('result' in a && a.result ? Buffer.from((a.result as { data: string }).data, 'base64').toString() : 'none'));
+    expect(texts.filter((t, i) => t !== `echo:q${i}`)).toEqual([]);
+    expect(new Set(sources).size).toBe(count);
+  });
+
   it('answers null when no reply comes within the limit', async () => {
     const started = Date.now();
     expect(await call('exchange', { address: '127.0.0.1', port: responderPort, data: b64('mute'), timeoutMs: 150 })).toEqual({ id: 1, result: null });
