@@ -3,6 +3,7 @@ import type { L10nCode } from '../core/i18n/l10n_codes';
 import { ar } from './ar';
 import { de } from './de';
 import { en } from './en';
+import { fa } from './fa';
 import { ru } from './ru';
 import type { L10n } from './l10n';
 
@@ -17,6 +18,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   ar,
   de,
   en,
+  fa,
   ru,
 });
 
