@@ -5,6 +5,7 @@ import { de } from './de';
 import { en } from './en';
 import { fa } from './fa';
 import { ru } from './ru';
+import { uk } from './uk';
 import type { L10n } from './l10n';
 
 export type { L10n } from './l10n';
@@ -20,6 +21,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   en,
   fa,
   ru,
+  uk,
 });
 
 /** The registered implementations in code order, for whoever must check or show them all. */
