@@ -22,6 +22,13 @@ afterEach(async () => {
 
 const AUTH = ['x-vevo-ts', 'x-vevo-nonce', 'x-vevo-sig'];
 
+interface Expected {
+  ok: boolean;
+  statusCode: number;
+  data: Record<string, unknown> | undefined;
+}
+const expected = (ok: boolean, statusCode: number, data: Record<string, unknown> | undefined): Expected => ({ ok, statusCode, data });
+
 function answer(status: number, body: string): RecordingServer['reply'] {
   return (_req, res) => {
     res.writeHead(status, { 'content-type': 'text/plain' });
@@ -71,17 +78,17 @@ describe('SecureTransport requests through the host', () => {
     expect(second!.headers.authorization).toBeUndefined();
   });
 
-  it.each<[string, number, () => string, SecureResult]>([
-    ['a sealed object with 200', 200, () => nodeSeal('{"servers":[]}'), new SecureResult(true, 200, { servers: [] })],
-    ['a sealed object with 500', 500, () => nodeSeal('{"error":"boom"}'), new SecureResult(false, 500, { error: 'boom' })],
-    ['an unsealed object with 200', 200, () => '{"servers":[]}', new SecureResult(true, 200, undefined)],
-    ['a sealed array with 200', 200, () => nodeSeal('[1,2]'), new SecureResult(true, 200, undefined)],
-    ['a sealed non-JSON text with 200', 200, () => nodeSeal('hello'), new SecureResult(true, 200, undefined)],
-    ['an empty body with 404', 404, () => '', new SecureResult(false, 404, undefined)],
-  ])('decodes %s', async (_name, status, body, expected) => {
+  it.each<[string, number, () => string, Expected]>([
+    ['a sealed object with 200', 200, () => nodeSeal('{"servers":[]}'), expected(true, 200, { servers: [] })],
+    ['a sealed object with 500', 500, () => nodeSeal('{"error":"boom"}'), expected(false, 500, { error: 'boom' })],
+    ['an unsealed object with 200', 200, () => '{"servers":[]}', expected(true, 200, undefined)],
+    ['a sealed array with 200', 200, () => nodeSeal('[1,2]'), expected(true, 200, undefined)],
+    ['a sealed non-JSON text with 200', 200, () => nodeSeal('hello'), expected(true, 200, undefined)],
+    ['an empty body with 404', 404, () => '', expected(false, 404, undefined)],
+  ])('decodes %s', async (_name, status, body, want) => {
     server.reply = answer(status, body());
     const result = await transport.request(server.url + '/x');
-    expect({ ok: result.ok, statusCode: result.statusCode, data: result.data }).toEqual({ ok: expected.ok, statusCode: expected.statusCode, data: expected.data });
+    expect({ ok: result.ok, statusCode: result.statusCode, data: result.data }).toEqual(want);
   });
 
   it('gives the data from get only for a 2xx answer', async () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Changelog, type ChangelogEntry } from '../../../src/features/updates/changelog';
+import { Changelog, ChangelogKind, type ChangelogEntry } from '../../../src/features/updates/changelog';
 
-const bullet = (text: string) => ({ kind: 'bullet', text });
-const label = (text: string) => ({ kind: 'label', text });
-const prose = (text: string) => ({ kind: 'prose', text });
+const bullet = (text: string) => ({ kind: ChangelogKind.bullet, text });
+const label = (text: string) => ({ kind: ChangelogKind.label, text });
+const prose = (text: string) => ({ kind: ChangelogKind.prose, text });
 const DIVIDER = '⎯'.repeat(10);
 
 describe('Changelog.parseText', () => {
