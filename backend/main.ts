@@ -1,6 +1,5 @@
 import path from 'node:path';
-import { PROJECT_ROOT } from '../devhost/reference_host';
-import { startBackend } from './server';
+import { PROJECT_ROOT, startBackend } from './server';
 
 // `tsx backend/main.ts [--data DIR] [--port N] [--host H] [--api-path /api] [--public-url URL]`;
 // the application secret comes from VEVO_APP_SECRET only, never from the command line, where others can read it.

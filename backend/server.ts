@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { packageVersion } from '../devhost/reference_host';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { AccountStore } from './accounts';
 import { handleApi, type ApiContext } from './api_routes';
 import { dataPaths, ensureDataFolder, JsonSource } from './data_folder';
@@ -33,6 +35,13 @@ export interface BackendOptions {
 export interface Backend {
   url: string;
   close(): Promise<void>;
+}
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The launcher's version, announced as the latest one until the operator says otherwise. */
+function packageVersion(): string {
+  return (JSON.parse(readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 }
 
 const API_BODY_LIMIT = 64 * 1024;

@@ -21,17 +21,17 @@ describe('request envelope', () => {
 
   const now = () => b.clock.now;
   it.each([
-    ['a signature made with another secret', () => ({ secret: 'not-the-secret' })],
-    ['a signature of other bytes', () => ({ signature: 'ab'.repeat(32) })],
-    ['a signature that is not hex', () => ({ signature: 'zz'.repeat(32) })],
-    ['a timestamp more than five minutes old', () => ({ timestamp: now() - 300_001 })],
-    ['a timestamp more than five minutes ahead', () => ({ timestamp: now() + 300_001 })],
-    ['a nonce that is not hex', () => ({ nonce: 'not a nonce at all!' })],
-  ])('refuses %s with an unsealed 401', async (_name, options) => {
+    ['a signature made with another secret', () => ({ secret: 'not-the-secret' }), 'bad signature'],
+    ['a signature of other bytes', () => ({ signature: 'ab'.repeat(32) }), 'bad signature'],
+    ['a signature that is not hex', () => ({ signature: 'zz'.repeat(32) }), 'malformed signature headers'],
+    ['a timestamp more than five minutes old', () => ({ timestamp: now() - 300_001 }), 'stale timestamp'],
+    ['a timestamp more than five minutes ahead', () => ({ timestamp: now() + 300_001 }), 'stale timestamp'],
+    ['a nonce that is not hex', () => ({ nonce: 'not a nonce at all!' }), 'malformed signature headers'],
+  ])('refuses %s with an unsealed 401', async (_name, options, reason) => {
     const res = await b.signed('GET', '/api/update', options());
     expect(res.status).toBe(401);
     expect(res.data).toBeUndefined();
-    expect(JSON.parse(res.text)).toHaveProperty('error');
+    expect(JSON.parse(res.text)).toEqual({ error: reason });
   });
 
   it('accepts a timestamp exactly five minutes old', async () => {
@@ -50,7 +50,9 @@ describe('request envelope', () => {
     const nonce = randomBytes(16).toString('hex');
     const ts = b.clock.now;
     expect((await b.signed('GET', '/api/update', { nonce, timestamp: ts })).status).toBe(200);
-    expect((await b.signed('GET', '/api/update', { nonce, timestamp: ts })).status).toBe(401);
+    const replay = await b.signed('GET', '/api/update', { nonce, timestamp: ts });
+    expect(replay.status).toBe(401);
+    expect(JSON.parse(replay.text)).toEqual({ error: 'replayed nonce' });
     expect((await b.signed('GET', '/api/servers', { nonce, timestamp: ts + 1000 })).status).toBe(401);
   });
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, symlink, truncate, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -85,6 +86,28 @@ describe('game files', () => {
     expect(res.status).toBe(403);
     const listed = (await b.signed('GET', '/api/game-files')).data?.files as Entry[];
     expect(listed.some((f) => f.path === 'escape.txt')).toBe(false);
+  });
+
+  it('streams a large file with its Content-Length', async () => {
+    const size = 48 * 1024 * 1024 + 7;
+    const big = path.join(b.dataDir, 'game_files', 'models', 'huge.img');
+    await writeFile(big, '');
+    await truncate(big, size);
+    try {
+      const { status, length, received } = await new Promise<{ status: number; length: string | undefined; received: number }>((resolve, reject) => {
+        http.get(`${b.url}/files/models/huge.img`, (res) => {
+          let received = 0;
+          res.on('data', (c: Buffer) => (received += c.length));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, length: res.headers['content-length'], received }));
+          res.on('error', reject);
+        }).on('error', reject);
+      });
+      expect(status).toBe(200);
+      expect(length).toBe(String(size));
+      expect(received).toBe(size);
+    } finally {
+      await rm(big);
+    }
   });
 
   it('answers a missing file with 404', async () => {
