@@ -38,8 +38,9 @@ export function buildSettings(env: Env = process.env, dataRoot: string = LOCAL_D
     throw new Error('VEVO_WEB_BASE must be an absolute http(s) address');
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('VEVO_WEB_BASE must be an http(s) address');
-  const rawSegment = env.VEVO_API_SEGMENT === undefined ? DEFAULT_API_SEGMENT : env.VEVO_API_SEGMENT.trim();
-  const apiSegment = rawSegment === '' ? '' : '/' + rawSegment.replace(/^\/+|\/+$/g, '');
+  const apiSegment = '/' + (setting(env, 'VEVO_API_SEGMENT') ?? DEFAULT_API_SEGMENT).replace(/^\/+|\/+$/g, '');
+  // The same rule as the backend's, so the two cannot be started on different paths.
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(apiSegment)) throw new Error('VEVO_API_SEGMENT must be a path such as "/api"');
   const appSecret = setting(env, 'VEVO_APP_SECRET') ?? localSecret(dataRoot);
   for (const [name, value] of [['VEVO_WEB_BASE', webBase], ['VEVO_API_SEGMENT', apiSegment], ['VEVO_APP_SECRET', appSecret]] as const) {
     // One byte per character is what the launcher rebuilds.

@@ -24,7 +24,7 @@ describe('build values', () => {
   });
 
   it('defaults to the local stack: loopback web base, "/api", the local secret file', () => {
-    const s = buildSettings({}, dir);
+    const s = buildSettings({ VEVO_API_SEGMENT: '' }, dir);
     expect(s.webBase).toBe('http://127.0.0.1:8787');
     expect(s.apiSegment).toBe('/api');
     expect(s.appSecret).toBe(localSecret(dir));
@@ -34,6 +34,8 @@ describe('build values', () => {
     ['VEVO_WEB_BASE', { VEVO_WEB_BASE: 'ftp://x.test' }],
     ['VEVO_WEB_BASE', { VEVO_WEB_BASE: 'not an address' }],
     ['VEVO_APP_SECRET', { VEVO_APP_SECRET: 'sécret'.repeat(10) }],
+    ['VEVO_API_SEGMENT', { VEVO_API_SEGMENT: '/' }],
+    ['VEVO_API_SEGMENT', { VEVO_API_SEGMENT: '/a b' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => buildSettings({ VEVO_APP_SECRET: SECRET, ...env }, dir)).toThrow(name);
   });
