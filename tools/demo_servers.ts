@@ -262,6 +262,17 @@ async function main(argv: string[]): Promise<void> {
   });
   for (const s of demo.servers) console.log(`${s.host}:${s.port}\t${s.behaviour}\t${s.name}`);
   console.log(`${demo.servers.length} demo servers running; Ctrl+C stops them.`);
+  // A line "counts" on standard input prints the requests received so far, for benchmarks in another process.
+  process.stdin.setEncoding('utf8');
+  let pending = '';
+  process.stdin.on('data', (chunk: string) => {
+    pending += chunk;
+    for (let i = pending.indexOf('\n'); i >= 0; i = pending.indexOf('\n')) {
+      const line = pending.slice(0, i).trim();
+      pending = pending.slice(i + 1);
+      if (line === 'counts') console.log(`counts ${JSON.stringify(Object.fromEntries(demo.requestCounts()))}`);
+    }
+  });
   const stop = () => void demo.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
