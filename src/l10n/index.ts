@@ -4,6 +4,7 @@ import { ar } from './ar';
 import { de } from './de';
 import { en } from './en';
 import { fa } from './fa';
+import { ja } from './ja';
 import { ru } from './ru';
 import { uk } from './uk';
 import type { L10n } from './l10n';
@@ -20,6 +21,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   de,
   en,
   fa,
+  ja,
   ru,
   uk,
 });
