@@ -8,7 +8,7 @@ import { handleApi, type ApiContext } from './api_routes';
 import { dataPaths, ensureDataFolder, JsonSource } from './data_folder';
 import { open, seal } from './envelope';
 import { GameFilesIndex } from './game_files';
-import { BodyTooLarge, readBody, redirect, sendHtml, sendJson, sendText } from './http_util';
+import { BodyTooLarge, isLoopbackAddress, readBody, redirect, sendHtml, sendJson, sendText } from './http_util';
 import { LinkCodes } from './link_codes';
 import { communityPlaceholder, downloadPage, homePage, linkDonePage, linkFormPage, notFoundPage, type SiteView } from './pages';
 import { PresenceBoard } from './presence';
@@ -154,6 +154,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       case 'POST /link':
         return confirmLink(req, res);
       case 'GET /presence': {
+        // Device ids are personal data: the operator view answers only on this machine.
+        if (!isLoopbackAddress(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'only from this machine' });
         const online = ctx.presence.online();
         return sendJson(res, 200, { count: online.length, online });
       }
