@@ -7,6 +7,7 @@ import { fa } from './fa';
 import { ja } from './ja';
 import { ru } from './ru';
 import { uk } from './uk';
+import { ur } from './ur';
 import type { L10n } from './l10n';
 
 export type { L10n } from './l10n';
@@ -24,6 +25,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   ja,
   ru,
   uk,
+  ur,
 });
 
 /** The registered implementations in code order, for whoever must check or show them all. */
