@@ -80,8 +80,13 @@ export class TestBackend {
     const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'vevo-backend-')));
     const clock = { now: Date.now() };
     const logs: string[] = [];
-    const backend = await startBackend({ secret: SECRET, now: () => clock.now, log: (line) => logs.push(line), ...options, dataDir });
-    return new TestBackend(backend, dataDir, clock, logs);
+    try {
+      const backend = await startBackend({ secret: SECRET, now: () => clock.now, log: (line) => logs.push(line), ...options, dataDir });
+      return new TestBackend(backend, dataDir, clock, logs);
+    } catch (error) {
+      if (options.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });
+      throw error;
+    }
   }
 
   get url(): string {

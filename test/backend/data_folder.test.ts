@@ -12,7 +12,7 @@ afterEach(async () => {
 
 async function started(options: Parameters<typeof TestBackend.start>[0] = {}): Promise<TestBackend> {
   const b = await TestBackend.start(options);
-  cleanup.push(() => b.stop(false));
+  cleanup.push(() => b.stop(options.dataDir === undefined));
   return b;
 }
 
