@@ -16,7 +16,7 @@ afterAll(async () => {
 
 it('opens through the real host and shows what the preference file holds', async () => {
   const { page, context } = await openPage(browser, stack.dev.url);
-  await expect.poll(() => page.getByTestId('boot-phase').textContent()).toBe('ready');
+  await expect.poll(() => page.getByTestId('boot-phase').textContent(), { timeout: 10000 }).toBe('ready');
   expect(await page.getByTestId('boot-nickname').textContent()).toBe('CJ_Grove');
   expect(await page.getByTestId('boot-history').textContent()).toBe('CJ_Grove, Ryder');
   expect(await page.getByTestId('boot-last-server').textContent()).toBe('Grove Street RP (127.0.0.1:7777)');

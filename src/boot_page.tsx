@@ -1,6 +1,6 @@
 import { useAppState } from './app_scope';
 
-/** A plain view of the boot phase and the loaded local state, until the splash and shell take over. */
+/** A plain view of the boot phase and the loaded local state, shown on Play until the home screen exists. */
 export function BootPage() {
   const app = useAppState();
   const rows: [string, string][] = [
@@ -17,9 +17,8 @@ export function BootPage() {
     ['game files blocked', String(app.gameFilesBlocked)],
   ];
   return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', color: '#ebffffff', background: '#0a0e27', minHeight: '100vh', padding: 24 }}>
-      <h1 style={{ fontSize: 20, margin: '0 0 16px' }}>Vevo SA-MP Mobile</h1>
-      <dl style={{ display: 'grid', gridTemplateColumns: 'max-content 1fr', gap: '6px 16px', margin: 0 }}>
+    <main style={{ padding: '9px 0' }}>
+      <dl style={{ display: 'grid', gridTemplateColumns: 'max-content 1fr', gap: '6px 16px', margin: 0, fontSize: 13 }}>
         {rows.map(([k, v]) => (
           <div key={k} style={{ display: 'contents' }}>
             <dt style={{ opacity: 0.72 }}>{k}</dt>

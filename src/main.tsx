@@ -1,18 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppScope } from './app_scope';
-import { BootPage } from './boot_page';
-import { AppState } from './core/app_state';
+import { SystemUiHost } from './core/platform/system_ui_host';
 import { connectHost } from './host_layer/connect_host';
+import { VevoLauncherApp } from './vevo_launcher_app';
 
 connectHost();
-const state = new AppState();
-void state.boot();
+void SystemUiHost.setImmersiveSticky();
+void SystemUiHost.allowLandscapeOnly();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <AppScope state={state}>
-      <BootPage />
-    </AppScope>
+    <VevoLauncherApp />
   </StrictMode>,
 );

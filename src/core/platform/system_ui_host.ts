@@ -1,0 +1,19 @@
+import { hostCall } from './host';
+
+// The host's system user interface: bars, orientation, and opening addresses outside the app.
+export const SystemUiHost = {
+  async setImmersiveSticky(): Promise<void> {
+    await hostCall('ui', 'setImmersive', { enabled: true }).catch(() => undefined);
+  },
+  async allowLandscapeOnly(): Promise<void> {
+    await hostCall('ui', 'setOrientations', { orientations: ['landscapeLeft', 'landscapeRight'] }).catch(() => undefined);
+  },
+  /** True when the host handed the address to the system browser. */
+  async openExternal(url: string): Promise<boolean> {
+    try {
+      return (await hostCall('ui', 'openExternal', { url })) === true;
+    } catch {
+      return false;
+    }
+  },
+};

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import type { Layout } from '../../core/responsive/layout';
+import { BootPage } from '../../boot_page';
+import { useL10n } from '../../l10n/l10n_scope';
+import { shellTabLabel, type ShellTab } from './shell_tab';
+
+export interface DestinationProps {
+  layout: Layout;
+  go: (tab: ShellTab) => void;
+}
+
+/** A destination whose screen is not built yet shows its title. */
+export function DestinationPlaceholder({ tab, layout }: { tab: ShellTab; layout: Layout }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <div className="vevo-placeholder" style={{ paddingTop: layout.topGap, paddingInline: layout.gutter }}>
+      <h1 className="vevo-placeholder-title">{shellTabLabel(l10n, tab)}</h1>
+    </div>
+  );
+}
+
+export type DestinationView = (props: DestinationProps) => ReactNode;
+
+/** The screen of each destination, in tab order; later screens replace their placeholder here. */
+export const DESTINATIONS: readonly DestinationView[] = [
+  ({ layout }) => (
+    <div style={{ paddingTop: layout.topGap, paddingInline: layout.gutter }}>
+      <DestinationPlaceholder tab={0} layout={{ ...layout, topGap: 0, gutter: 0 }} />
+      <BootPage />
+    </div>
+  ),
+  ({ layout }) => <DestinationPlaceholder tab={1} layout={layout} />,
+  ({ layout }) => <DestinationPlaceholder tab={2} layout={layout} />,
+  ({ layout }) => <DestinationPlaceholder tab={3} layout={layout} />,
+  ({ layout }) => <DestinationPlaceholder tab={4} layout={layout} />,
+];

@@ -1,0 +1,72 @@
+import { Download, FolderOpen, Gamepad2, Server, Settings, type LucideIcon } from 'lucide-react';
+import { forwardRef } from 'react';
+import { useL10n } from '../../l10n/l10n_scope';
+import { SHELL_TABS, shellTabLabel, type ShellTab } from './shell_tab';
+
+const ICONS: readonly LucideIcon[] = [Gamepad2, Server, FolderOpen, Download, Settings];
+
+function tick(): void {
+  navigator.vibrate?.(8);
+}
+
+interface NavProps {
+  current: ShellTab;
+  onSelect: (tab: ShellTab) => void;
+}
+
+/** The bottom navigation of narrow windows. */
+export const AppBottomBar = forwardRef<HTMLElement, NavProps>(function AppBottomBar({ current, onSelect }, ref) {
+  const l10n = useL10n();
+  return (
+    <nav ref={ref} className="vevo-bottom-bar" aria-label="Navigation">
+      {SHELL_TABS.map((tab) => {
+        const Icon = ICONS[tab]!;
+        const label = shellTabLabel(l10n, tab);
+        return (
+          <button
+            key={tab}
+            type="button"
+            className="vevo-bottom-cell"
+            aria-current={tab === current ? 'page' : undefined}
+            data-selected={tab === current}
+            onPointerDown={tick}
+            onClick={() => onSelect(tab)}
+          >
+            <Icon size={21} aria-hidden />
+            <span className="vevo-bottom-label">{label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});
+
+/** The side rail of wider windows; extended with labels on large ones. */
+export const Rail = forwardRef<HTMLElement, NavProps & { extended: boolean }>(function Rail({ current, onSelect, extended }, ref) {
+  const l10n = useL10n();
+  return (
+    <nav ref={ref} className="vevo-rail" data-extended={extended} aria-label="Navigation">
+      <div className="vevo-rail-top" />
+      {SHELL_TABS.map((tab) => {
+        const Icon = ICONS[tab]!;
+        const label = shellTabLabel(l10n, tab);
+        return (
+          <button
+            key={tab}
+            type="button"
+            className="vevo-rail-item"
+            aria-current={tab === current ? 'page' : undefined}
+            aria-label={extended ? undefined : label}
+            title={extended ? undefined : label}
+            data-selected={tab === current}
+            onPointerDown={tick}
+            onClick={() => onSelect(tab)}
+          >
+            <Icon size={22} aria-hidden />
+            {extended && <span className="vevo-rail-label">{label}</span>}
+          </button>
+        );
+      })}
+    </nav>
+  );
+});

@@ -1,0 +1,94 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useAppState, useReadAppState } from '../../app_scope';
+import { BootPhase, type AppState } from '../../core/app_state';
+import { decodeArt } from './art_url';
+import { IntroSplash } from './intro_splash';
+import { EASE_OUT_CUBIC, prefersReducedMotion } from './reduced_motion';
+import { SPLASH_FADE_MS, waitToLeaveSplash } from './splash_timing';
+
+function waitUntilReady(app: AppState, limitMs: number, onCleanup: (fn: () => void) => void): Promise<void> {
+  return new Promise((resolve) => {
+    if (app.phase === BootPhase.ready) return resolve();
+    const timer = setTimeout(done, limitMs);
+    function done() {
+      clearTimeout(timer);
+      app.removeListener(listener);
+      resolve();
+    }
+    const listener = () => {
+      if (app.phase === BootPhase.ready) done();
+    };
+    app.addListener(listener);
+    onCleanup(done);
+  });
+}
+
+/** Shows the intro until boot is ready and the art decoded, for at least 2 s, then cross-fades to `children`. */
+export function SplashGate({ children, version }: { children: ReactNode; version: string }) {
+  const app = useReadAppState();
+  const [done, setDone] = useState(false);
+  const [fading, setFading] = useState(false);
+  const shellRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    let alive = true;
+    const cleanups: (() => void)[] = [];
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const sleep = (ms: number) =>
+      new Promise<void>((resolve) => {
+        const t = setTimeout(() => {
+          timers.delete(t);
+          resolve();
+        }, ms);
+        timers.add(t);
+      });
+    void waitToLeaveSplash({
+      now: () => performance.now(),
+      waitUntilReady: (limit) => waitUntilReady(app, limit, (fn) => cleanups.push(fn)),
+      decodeArt: () => decodeArt(app.background),
+      sleep,
+      alive: () => alive,
+    }).then((leave) => {
+      if (!leave || !alive) return;
+      setDone(true);
+      if (!prefersReducedMotion()) {
+        setFading(true);
+        const t = setTimeout(() => alive && setFading(false), SPLASH_FADE_MS);
+        timers.add(t);
+      }
+    });
+    return () => {
+      alive = false;
+      timers.forEach(clearTimeout);
+      cleanups.forEach((fn) => fn());
+    };
+  }, [app]);
+
+  useEffect(() => {
+    if (done && fading) shellRef.current?.animate([{ opacity: 0 }, { opacity: 1 }], { duration: SPLASH_FADE_MS, easing: EASE_OUT_CUBIC });
+  }, [done, fading]);
+
+  return (
+    <>
+      {(!done || fading) && <IntroLayer version={version} fadingOut={fading} />}
+      {done && (
+        <div className="vevo-gate-layer" ref={shellRef} data-testid="shell-layer">
+          {children}
+        </div>
+      )}
+    </>
+  );
+}
+
+function IntroLayer({ version, fadingOut }: { version: string; fadingOut: boolean }) {
+  const app = useAppState();
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (fadingOut) ref.current?.animate([{ opacity: 1 }, { opacity: 0 }], { duration: SPLASH_FADE_MS, easing: EASE_OUT_CUBIC, fill: 'forwards' });
+  }, [fadingOut]);
+  return (
+    <div className="vevo-gate-layer" ref={ref} data-testid="intro-layer">
+      <IntroSplash background={app.background} version={version} />
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { BadgeCheck } from 'lucide-react';
+import { useState } from 'react';
+import { useAppState } from '../../app_scope';
+import type { Layout } from '../../core/responsive/layout';
+import { LOGO_ASSET } from '../../core/theme/art';
+import { brandName } from '../../l10n/fixed_texts';
+import { useL10n } from '../../l10n/l10n_scope';
+import { useArtUrl } from './art_url';
+
+export function Pill({ color, text, dot, icon }: { color: string; text: string; dot?: boolean; icon?: React.ReactNode }) {
+  return (
+    <span className="vevo-pill" style={{ ['--pill' as string]: color }}>
+      {dot && <span className="vevo-pill-dot" />}
+      {icon}
+      <span className="vevo-pill-text">{text}</span>
+    </span>
+  );
+}
+
+function Logo() {
+  const app = useAppState();
+  const custom = useArtUrl(app.customLogo);
+  const [failed, setFailed] = useState<string | undefined>();
+  const src = app.customLogo ? custom : `/${LOGO_ASSET}`;
+  if (!src || failed === src) return <span className="vevo-logo vevo-logo-wordmark" aria-hidden>V</span>;
+  return <img className="vevo-logo" src={src} alt="" width={32} height={32} onError={() => setFailed(src)} />;
+}
+
+/** Logo, brand, tester badge and service status above every destination. */
+export function TopBar({ layout }: { layout: Layout }) {
+  const app = useAppState();
+  const l10n = useL10n();
+  const status = !app.statusResolved ? 'checking' : app.serviceOnline ? undefined : 'offline';
+  return (
+    <header className="vevo-top-bar" style={{ paddingInline: layout.gutter }}>
+      <Logo />
+      <div className="vevo-brand">
+        <div className="vevo-brand-name">{brandName}</div>
+        <div className="vevo-brand-sub">{l10n.appSubtitle({ version: app.version })}</div>
+      </div>
+      <div className="vevo-top-pills">
+        {app.isTester && <Pill color="var(--vevo-accent)" text={app.tester?.name ?? l10n.badgeTester} icon={<BadgeCheck size={13} />} />}
+        {status === 'checking' && <Pill color="rgba(255,255,255,0.72)" text={l10n.badgeChecking} />}
+        {status === 'offline' && <Pill color="#ff453a" text={l10n.badgeServiceOffline} dot />}
+      </div>
+    </header>
+  );
+}

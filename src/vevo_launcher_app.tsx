@@ -1,0 +1,63 @@
+import { useEffect, useMemo, useState } from 'react';
+import { AppScope, useNotifier } from './app_scope';
+import { AppState } from './core/app_state';
+import { chooseLauncherLanguage } from './core/i18n/launcher_language';
+import { clampTextScale } from './core/responsive/layout';
+import { AppShell } from './features/shell/app_shell';
+import { SplashGate } from './features/shell/splash_gate';
+import { Stabilise } from './features/shell/system_ui';
+import { AppBackground } from './features/shell/app_background';
+import { deviceLanguages } from './l10n/device_languages';
+import { applyDocumentLanguage } from './l10n/document_direction';
+import { lookupL10n } from './l10n/index';
+import { L10nScope } from './l10n/l10n_scope';
+import { appLanguageTag } from './core/i18n/app_language';
+import { accentCss } from './features/shell/accent_css';
+import './features/shell/base.css';
+
+/** The system's text scale, as the page's root font size relative to the usual 16 px. */
+function systemTextScale(): number {
+  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
+/** The root: owns the one `AppState`, and rebuilds the whole application on every notification. */
+const newAppState = () => new AppState();
+
+export function VevoLauncherApp({ createState = newAppState }: { createState?: () => AppState }) {
+  const [state, setState] = useState(createState);
+  useEffect(() => {
+    // A root that is mounted again (as development's strict mode does) starts over with a fresh state.
+    if (state.disposed) {
+      setState(createState());
+      return;
+    }
+    void state.boot();
+    return () => state.dispose();
+  }, [state, createState]);
+  return (
+    <AppScope state={state}>
+      <Application state={state} />
+    </AppScope>
+  );
+}
+
+function Application({ state }: { state: AppState }) {
+  useNotifier(state);
+  const language = chooseLauncherLanguage(state.languageCode, deviceLanguages());
+  const l10n = useMemo(() => lookupL10n(appLanguageTag(language)), [language]);
+  useEffect(() => applyDocumentLanguage(language), [language]);
+  const textScale = clampTextScale(systemTextScale());
+  return (
+    <L10nScope l10n={l10n}>
+      <div className="vevo-app" style={{ ...accentCss(state.accent), ['--vevo-text-scale' as string]: textScale }}>
+        <AppBackground reference={state.background} />
+        <Stabilise>
+          <SplashGate version={state.version}>
+            <AppShell />
+          </SplashGate>
+        </Stabilise>
+      </div>
+    </L10nScope>
+  );
+}
