@@ -1,10 +1,13 @@
 import { resolveL10nCode, unsupportedLocaleMessage } from '../core/i18n/locale_resolution';
 import type { L10nCode } from '../core/i18n/l10n_codes';
 import { ar } from './ar';
+import { be } from './be';
 import { de } from './de';
 import { en } from './en';
 import { fa } from './fa';
+import { fr } from './fr';
 import { ja } from './ja';
+import { ko } from './ko';
 import { ru } from './ru';
 import { uk } from './uk';
 import { ur } from './ur';
@@ -19,9 +22,11 @@ export { en } from './en';
  */
 export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.freeze({
   ar,
+  be,
   de,
   en,
   fa,
+  fr,
   ja,
   ru,
   uk,
