@@ -33,3 +33,42 @@ export function asCustomArt(path: string): string {
 export function isBuiltInArt(reference: string): boolean {
   return BACKGROUND_ARTS.some((art) => art.asset === reference);
 }
+
+/** The two kinds of picture the player can replace, with where the reference and the stored copy live. */
+export interface CustomArtKind {
+  readonly name: 'background' | 'logo';
+  readonly prefKey: 'background_art' | 'custom_logo';
+  readonly fileStem: 'custom_background' | 'custom_logo';
+}
+
+export const CustomArt = {
+  background: Object.freeze({ name: 'background', prefKey: 'background_art', fileStem: 'custom_background' }),
+  logo: Object.freeze({ name: 'logo', prefKey: 'custom_logo', fileStem: 'custom_logo' }),
+} as const satisfies Record<string, CustomArtKind>;
+
+export const CUSTOM_ARTS: readonly CustomArtKind[] = [CustomArt.background, CustomArt.logo];
+
+/** Where the picture of a reference comes from: a device file read through the host, or a bundled asset. */
+export type ArtSourceRef = { readonly kind: 'file'; readonly path: string } | { readonly kind: 'asset'; readonly asset: string };
+
+export function artSourceOf(reference: string): ArtSourceRef {
+  return isCustomArt(reference) ? { kind: 'file', path: customArtPath(reference) } : { kind: 'asset', asset: reference.replace(/^\/+/, '') };
+}
+
+const IMAGE_TYPES: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  avif: 'image/avif',
+  heic: 'image/heic',
+};
+
+/** The image media type guessed from a file name; empty when unknown, which lets the decoder sniff it. */
+export function imageMimeType(path: string): string {
+  const name = path.split(/[\\/]/).pop() ?? '';
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : (IMAGE_TYPES[name.slice(dot + 1).toLowerCase()] ?? '');
+}
