@@ -28,6 +28,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   fa,
   fr,
   ja,
+  ko,
   ru,
   uk,
   ur,
