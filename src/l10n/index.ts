@@ -9,8 +9,12 @@ import { fr } from './fr';
 import { ja } from './ja';
 import { ko } from './ko';
 import { ru } from './ru';
+import { sr } from './sr';
 import { uk } from './uk';
 import { ur } from './ur';
+import { zh } from './zh';
+import { zh_Hans } from './zh_Hans';
+import { zh_Hant } from './zh_Hant';
 import type { L10n } from './l10n';
 
 export type { L10n } from './l10n';
@@ -30,8 +34,12 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   ja,
   ko,
   ru,
+  sr,
   uk,
   ur,
+  zh,
+  zh_Hans,
+  zh_Hant,
 });
 
 /** The registered implementations in code order, for whoever must check or show them all. */
