@@ -4,11 +4,13 @@ import { ar } from './ar';
 import { be } from './be';
 import { de } from './de';
 import { en } from './en';
+import { es } from './es';
 import { fa } from './fa';
 import { fr } from './fr';
 import { ja } from './ja';
 import { ko } from './ko';
 import { ru } from './ru';
+import { sd } from './sd';
 import { sr } from './sr';
 import { uk } from './uk';
 import { ur } from './ur';
@@ -34,6 +36,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   ja,
   ko,
   ru,
+  sd,
   sr,
   uk,
   ur,
