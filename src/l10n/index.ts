@@ -31,6 +31,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   be,
   de,
   en,
+  es,
   fa,
   fr,
   ja,
