@@ -15,6 +15,8 @@ export function BootPage() {
     ['background', app.background],
     ['custom logo', app.customLogo ?? '—'],
     ['game files blocked', String(app.gameFilesBlocked)],
+    ['latest version', app.links.gameVersion],
+    ['update available', String(app.updateAvailable)],
   ];
   return (
     <main style={{ padding: '9px 0' }}>

@@ -1,29 +1,57 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { startBackend } from '../../backend/server';
 import { startDevHost, type DevHost } from '../../devhost/server';
 import type { StoredPref } from '../../devhost/prefs_store';
 import { PROJECT_ROOT } from '../../devhost/reference_host';
+import { startDemoServers, type DemoServers } from '../../tools/demo_servers';
 
 export const E2E_DIST = path.join(PROJECT_ROOT, '.local', 'e2e-dist');
 
 export interface Stack {
   dev: DevHost;
+  backend: { url: string; close(): Promise<void> };
+  demo: DemoServers;
   dataDir: string;
+  backendDir: string;
   close(): Promise<void>;
 }
 
-/** The local stack for one test: a reference host on a fresh data folder serving the built launcher. */
-export async function startStack(options: { prefs?: Record<string, StoredPref> } = {}): Promise<Stack> {
+export interface StackOptions {
+  prefs?: Record<string, StoredPref>;
+  /** Files written into the backend's data folder before it starts (name → JSON value or text). */
+  backendFiles?: Record<string, unknown>;
+}
+
+/**
+ * The whole local stack for one test, on a fresh data folder: demo game servers on free ports, the
+ * reference backend on the address the launcher was built with, and a host serving the build.
+ */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vevo-e2e-'));
-  const dev = await startDevHost({ dataDir, mode: 'dist', distDir: E2E_DIST });
+  const backendDir = path.join(dataDir, 'backend');
+  await mkdir(backendDir, { recursive: true });
+  const demo = await startDemoServers({ ports: 'free' });
+  const hosted = demo.servers.map((s) => ({ host: s.host, port: s.port, hostname: s.name, password: s.password, maxplayers: s.maxPlayers, gamemode: s.gamemode, language: s.language, priority: 0 }));
+  await writeFile(path.join(backendDir, 'servers.json'), JSON.stringify({ servers: hosted }, null, 2));
+  for (const [name, value] of Object.entries(options.backendFiles ?? {})) {
+    await writeFile(path.join(backendDir, name), typeof value === 'string' ? value : JSON.stringify(value, null, 2));
+  }
+  const webBase = inject('e2eWebBase');
+  const backend = await startBackend({ dataDir: backendDir, port: Number(new URL(webBase).port), secret: inject('e2eSecret'), publicUrl: webBase });
+  const dev = await startDevHost({ dataDir: path.join(dataDir, 'host'), mode: 'dist', distDir: E2E_DIST });
   if (options.prefs) await dev.host.prefs.setMany(options.prefs);
   return {
     dev,
+    backend,
+    demo,
     dataDir,
+    backendDir,
     async close() {
-      await dev.close();
+      await Promise.allSettled([dev.close(), backend.close(), demo.close()]);
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -44,7 +44,7 @@ function ShellFrame({ layout }: { layout: Layout }) {
     play(topRef.current, [{ opacity: 0, transform: 'translateY(8px)' }, { opacity: 1, transform: 'none' }], step(0, 0.62));
     play(columnRef.current, [{ opacity: 0, transform: 'translateY(12px)' }, { opacity: 1, transform: 'none' }], step(0.16, 0.9));
     // The entrance runs once, when the shell first appears; a later change of navigation style is not one.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+     
   }, []);
   const navStyle = useRef(compact);
   useLayoutEffect(() => {
