@@ -7,6 +7,7 @@ import { en } from './en';
 import { es } from './es';
 import { fa } from './fa';
 import { fr } from './fr';
+import { id } from './id';
 import { ja } from './ja';
 import { ko } from './ko';
 import { ru } from './ru';
@@ -34,6 +35,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   es,
   fa,
   fr,
+  id,
   ja,
   ko,
   ru,
