@@ -5,6 +5,9 @@ import { DEFAULT_TIMEOUT_MS, SecureTransport, secureRandom } from './net/secure_
 import { ClientPrefs } from './platform/client_prefs';
 import { DeviceInfo } from './platform/device_info';
 import { HostHttpClient, type HttpClient } from './platform/http_client';
+import { FavoritesStore } from './storage/favorites_store';
+import { parseHostedList } from './storage/hosted_list';
+import { Server } from './storage/server';
 import { ACCENT_RAMPS, AccentRamp } from './theme/accent_ramp';
 import { DEFAULT_BACKGROUND, isBuiltInArt, isCustomArt } from './theme/art';
 import { isNewerVersion } from './version';
@@ -13,14 +16,6 @@ export const BootPhase = { idle: 'idle', loading: 'loading', ready: 'ready' } as
 export type BootPhase = (typeof BootPhase)[keyof typeof BootPhase];
 
 export const NICKNAME_HISTORY_LIMIT = 5;
-
-/** What `lastServer` needs of the stored last-played server before the server record arrives. */
-export interface LastServerInfo {
-  host: string;
-  port: number;
-  hostname: string;
-  savedPassword: string | undefined;
-}
 
 /** Decodes the stored nickname history: a JSON array whose non-empty texts are kept, in order. */
 export function decodeNicknameHistory(raw: string | undefined): string[] {
@@ -52,6 +47,10 @@ function nonBlank(value: string | undefined): string | undefined {
 export class AppState extends ChangeNotifier {
   readonly transport: SecureTransport;
   readonly api: ApiService;
+  /** The saved servers; the servers controller is its only writer. */
+  readonly favorites = new FavoritesStore();
+  /** The hosted list as the home shortlist first fetched it. */
+  popular: Server[] | undefined;
   prefs: ClientPrefs | undefined;
   phase: BootPhase = BootPhase.idle;
   gameFilesOk = false;
@@ -103,9 +102,18 @@ export class AppState extends ChangeNotifier {
     return this.modifyMode ? false : !this.gameFilesOk;
   }
 
-  get lastServer(): LastServerInfo | undefined {
+  // Kept while the stored values stay the same, so a query written into it shows in every view that holds it.
+  private _lastServer: { from: string; server: Server } | undefined;
+
+  /** The last server played, rebuilt from the host's preferences with nothing queried yet. */
+  get lastServer(): Server | undefined {
     if (this.serverIp === undefined || this.serverIp === '' || this.serverPort === undefined || this.serverPort <= 0) return undefined;
-    return { host: this.serverIp, port: this.serverPort, hostname: this.lastServerName ?? this.serverIp, savedPassword: this.serverPassword };
+    const hostname = this.lastServerName ?? this.serverIp;
+    const from = JSON.stringify([this.serverIp, this.serverPort, hostname, this.serverPassword ?? null]);
+    if (this._lastServer?.from !== from) {
+      this._lastServer = { from, server: new Server({ host: this.serverIp, port: this.serverPort, hostname, savedPassword: this.serverPassword }) };
+    }
+    return this._lastServer.server;
   }
 
   /** Whether a service status has arrived; the status service joins here. */
@@ -190,6 +198,14 @@ export class AppState extends ChangeNotifier {
     } catch {
       // The version stays "0.0.0"; loading still completes.
     }
+  }
+
+  /** The hosted list for the home shortlist, fetched once; a failed fetch is kept as an empty list. */
+  async loadPopular(): Promise<Server[]> {
+    if (this.popular) return this.popular;
+    const servers = parseHostedList(await this.transport.get(this.links.servers));
+    this.popular = servers;
+    return servers;
   }
 
   // Setters: memory and notification first, then the write to the host.

@@ -1,0 +1,24 @@
+import { Server } from './server';
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The servers of a hosted-list answer, in the backend's order: the object elements of its "servers" array.
+ * Anything else gives no servers; one entry that no conversion accepts is skipped rather than losing the
+ * whole list.
+ */
+export function parseHostedList(answer: unknown): Server[] {
+  if (!isJsonObject(answer) || !Array.isArray(answer.servers)) return [];
+  const servers: Server[] = [];
+  for (const entry of answer.servers as unknown[]) {
+    if (!isJsonObject(entry)) continue;
+    try {
+      servers.push(Server.fromJson(entry));
+    } catch {
+      // A malformed entry is left out.
+    }
+  }
+  return servers;
+}
