@@ -2,10 +2,12 @@ import { resolveL10nCode, unsupportedLocaleMessage } from '../core/i18n/locale_r
 import type { L10nCode } from '../core/i18n/l10n_codes';
 import { ar } from './ar';
 import { be } from './be';
+import { bs } from './bs';
 import { de } from './de';
 import { en } from './en';
 import { es } from './es';
 import { fa } from './fa';
+import { fil } from './fil';
 import { fr } from './fr';
 import { id } from './id';
 import { ja } from './ja';
@@ -30,10 +32,12 @@ export { en } from './en';
 export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.freeze({
   ar,
   be,
+  bs,
   de,
   en,
   es,
   fa,
+  fil,
   fr,
   id,
   ja,
