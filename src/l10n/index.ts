@@ -9,7 +9,9 @@ import { es } from './es';
 import { fa } from './fa';
 import { fil } from './fil';
 import { fr } from './fr';
+import { hi } from './hi';
 import { id } from './id';
+import { it } from './it';
 import { ja } from './ja';
 import { ko } from './ko';
 import { ru } from './ru';
@@ -39,7 +41,9 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   fa,
   fil,
   fr,
+  hi,
   id,
+  it,
   ja,
   ko,
   ru,
