@@ -19,6 +19,7 @@ import { sd } from './sd';
 import { sr } from './sr';
 import { uk } from './uk';
 import { ur } from './ur';
+import { vi } from './vi';
 import { zh } from './zh';
 import { zh_Hans } from './zh_Hans';
 import { zh_Hant } from './zh_Hant';
@@ -51,6 +52,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   sr,
   uk,
   ur,
+  vi,
   zh,
   zh_Hans,
   zh_Hant,
