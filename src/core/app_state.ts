@@ -1,7 +1,13 @@
 import { ChangeNotifier } from './change_notifier';
+import { apiBase } from './config/endpoints';
 import { RemoteEndpoints } from './config/remote_endpoints';
-import { ApiService } from './net/api_service';
+import { AccountService, type Account } from './net/account_service';
+import { ApiService, type TesterInfo } from './net/api_service';
+import { ClientAuthorization } from './net/client_authorization';
+import { Presence } from './net/presence';
 import { DEFAULT_TIMEOUT_MS, SecureTransport, secureRandom } from './net/secure_transport';
+import { ServiceStatus } from './net/service_status';
+import { StatusService } from './net/status_service';
 import { ClientPrefs } from './platform/client_prefs';
 import { DeviceInfo } from './platform/device_info';
 import { HostHttpClient, type HttpClient } from './platform/http_client';
@@ -47,6 +53,7 @@ function nonBlank(value: string | undefined): string | undefined {
 export class AppState extends ChangeNotifier {
   readonly transport: SecureTransport;
   readonly api: ApiService;
+  readonly status: StatusService;
   /** The saved servers; the servers controller is its only writer. */
   readonly favorites = new FavoritesStore();
   /** The hosted list as the home shortlist first fetched it. */
@@ -71,12 +78,34 @@ export class AppState extends ChangeNotifier {
   disposed = false;
 
   private readonly _prefsSource: () => ClientPrefs;
+  private _authorization: ClientAuthorization | undefined;
+  private _accountService: AccountService | undefined;
+  private _presence: Presence | undefined;
 
   constructor(options: { prefs?: () => ClientPrefs; httpClient?: HttpClient } = {}) {
     super();
     this._prefsSource = options.prefs ?? (() => ClientPrefs.instance);
     this.transport = new SecureTransport(options.httpClient ?? new HostHttpClient(), DEFAULT_TIMEOUT_MS, secureRandom);
     this.api = new ApiService(this.transport);
+    this.status = new StatusService(this.transport, secureRandom, ServiceStatus.checking);
+  }
+
+  // Services made on first use.
+
+  get authorization(): ClientAuthorization {
+    return (this._authorization ??= new ClientAuthorization(this.transport, apiBase()));
+  }
+
+  get accountService(): AccountService {
+    if (this._accountService === undefined) {
+      this._accountService = new AccountService(this.transport, apiBase(), { prefs: this._prefsSource });
+      this._accountService.addListener(() => this.notifyListeners());
+    }
+    return this._accountService;
+  }
+
+  get presence(): Presence {
+    return (this._presence ??= new Presence(this.transport, apiBase()));
   }
 
   // Derived values.
@@ -116,21 +145,38 @@ export class AppState extends ChangeNotifier {
     return this._lastServer.server;
   }
 
-  /** Whether a service status has arrived; the status service joins here. */
+  get serviceStatus(): ServiceStatus {
+    return this.status.status;
+  }
+
+  /** A status probe has finished at least once. */
   get statusResolved(): boolean {
-    return false;
+    return this.status.arrived;
   }
 
   get serviceOnline(): boolean {
-    return false;
+    return this.status.status.online;
   }
 
   get isTester(): boolean {
-    return false;
+    return this.api.tester !== undefined;
   }
 
-  get tester(): { name: string } | undefined {
-    return undefined;
+  get tester(): TesterInfo | undefined {
+    return this.api.tester;
+  }
+
+  get owesTesterGreeting(): boolean {
+    if (!this.isTester) return false;
+    try {
+      return this.prefs?.getBool('tester_welcome_shown') !== true;
+    } catch {
+      return true;
+    }
+  }
+
+  get account(): Account | undefined {
+    return this._accountService?.account;
   }
 
   get lastServerSlots(): [number, number] {
@@ -158,10 +204,29 @@ export class AppState extends ChangeNotifier {
   }
 
   protected async _refreshRemote(): Promise<void> {
+    if (this.disposed) return;
     this.remote = await this.api.initializeUpdateServer(this.version);
     this.notifyListeners();
-    // Everything after this reads `links`, so it runs against the manifest's addresses; the status, tester,
-    // game-files, account and presence tasks join here and run together.
+    if (this.disposed) return;
+    // Everything below reads `links`, so it runs against the manifest's addresses. Each task contains its
+    // own failures, so one that still fails cannot stop the others.
+    const contained = (task: () => Promise<unknown>) => task().catch(() => undefined);
+    await Promise.all([
+      contained(async () => {
+        await this.status.refresh();
+        this.notifyListeners();
+      }),
+      contained(async () => {
+        await this.api.loadTesters();
+        this.notifyListeners();
+      }),
+      contained(() => this.refreshGameFiles()),
+      contained(async () => {
+        await this.accountService.load();
+        this.notifyListeners();
+      }),
+      contained(() => this.presence.start()),
+    ]);
   }
 
   private async _loadLocal(): Promise<void> {
@@ -257,9 +322,11 @@ export class AppState extends ChangeNotifier {
     else await this.prefs?.setString('custom_logo', reference);
   }
 
-  /** Only a tester may skip a required update, for this run; until the tester check exists nobody is one. */
+  /** Only a tester may skip a required update, and only for this run. */
   skipUpdate(): void {
-    // Sets `updateSkipped` and notifies once the tester check recognises this device.
+    if (!this.isTester) return;
+    this.updateSkipped = true;
+    this.notifyListeners();
   }
 
   async markTesterGreeted(): Promise<void> {
@@ -282,8 +349,12 @@ export class AppState extends ChangeNotifier {
   }
 
   override dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
-    this.transport.dispose();
+    // The goodbye goes out through the transport, so the transport closes only once it has been answered.
+    const goodbye = this._presence?.stop() ?? Promise.resolve();
+    this._presence?.dispose();
+    void goodbye.finally(() => this.transport.dispose());
     super.dispose();
   }
 }

@@ -1,4 +1,5 @@
 import { hostCall } from './host';
+import { HostError, HostErrorCode } from './host_protocol';
 
 // Typed client of the host's `device` channel.
 
@@ -29,3 +30,19 @@ export const DeviceInfo = {
     return String(await hostCall('device', 'applicationId'));
   },
 };
+
+/**
+ * The platform's raw identity: Android id, "-", model, "-", board. Empty when the platform offers none
+ * (no device handler, or all three parts empty), so that such devices are not all given one digest.
+ * Any other host failure rejects.
+ */
+export async function rawDeviceIdentity(): Promise<string> {
+  try {
+    const { androidId, model, board } = await DeviceInfo.identity();
+    if (androidId === '' && model === '' && board === '') return '';
+    return `${androidId}-${model}-${board}`;
+  } catch (error) {
+    if (error instanceof HostError && error.code === HostErrorCode.unimplemented) return '';
+    throw error;
+  }
+}
