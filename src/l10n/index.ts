@@ -14,9 +14,12 @@ import { id } from './id';
 import { it } from './it';
 import { ja } from './ja';
 import { ko } from './ko';
+import { pl } from './pl';
+import { pt } from './pt';
 import { ru } from './ru';
 import { sd } from './sd';
 import { sr } from './sr';
+import { tr } from './tr';
 import { uk } from './uk';
 import { ur } from './ur';
 import { vi } from './vi';
@@ -47,9 +50,12 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   it,
   ja,
   ko,
+  pl,
+  pt,
   ru,
   sd,
   sr,
+  tr,
   uk,
   ur,
   vi,
