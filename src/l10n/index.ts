@@ -19,6 +19,7 @@ import { pt } from './pt';
 import { ru } from './ru';
 import { sd } from './sd';
 import { sr } from './sr';
+import { ta } from './ta';
 import { tr } from './tr';
 import { uk } from './uk';
 import { ur } from './ur';
@@ -55,6 +56,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   ru,
   sd,
   sr,
+  ta,
   tr,
   uk,
   ur,
