@@ -8,12 +8,13 @@ import { Server } from '../../../src/core/storage/server';
 import { ServersController, ServerTab, type QueryServer } from '../../../src/features/servers/servers_controller';
 import { startDemoServers, type DemoServerConfig, type DemoServers } from '../../../tools/demo_servers';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
-import { heldQuery, info, settle, startBackendFixture, type BackendFixture } from './servers_fixture';
+import { startHostedListBackend, type HostedListBackend } from '../../support/hosted_list_backend';
+import { heldQuery, info, settle } from './servers_fixture';
 
 // The controller over the real favorites file (through the reference host), the real backend's hosted
 // list, and either the real UDP query against demo servers or a query the test answers by hand.
 
-let backend: BackendFixture;
+let backend: HostedListBackend;
 let fx: HostFixture;
 let transport: SecureTransport;
 let demo: DemoServers | undefined;
@@ -21,7 +22,7 @@ const store = new FavoritesStore();
 const controllers: ServersController[] = [];
 
 beforeAll(async () => {
-  backend = await startBackendFixture();
+  backend = await startHostedListBackend();
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
