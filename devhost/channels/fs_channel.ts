@@ -5,6 +5,7 @@ import { writeFileAtomic } from '../atomic_write';
 import type { DataFolder } from '../data_folder';
 import { argString, badArgs, HostError, HostErrorCode } from '../host_error';
 import { resolveInside } from '../safe_path';
+import { statBatch } from '../stat_batch';
 
 const MAX_BATCH = 100_000;
 
@@ -35,16 +36,7 @@ export function fsChannel(data: DataFolder): Channel {
     statMany: async (args) => {
       const paths = args.paths;
       if (!Array.isArray(paths) || paths.length > MAX_BATCH) throw badArgs(`paths must be a list of at most ${MAX_BATCH} texts`);
-      return Promise.all(
-        paths.map(async (p) => {
-          if (typeof p !== 'string') return statRecord(undefined);
-          try {
-            return statRecord(await statOrUndefined(resolveInside(data.root, p)));
-          } catch {
-            return statRecord(undefined);
-          }
-        }),
-      );
+      return statBatch(data.root, paths);
     },
 
     list: async (args) => {

@@ -16,6 +16,8 @@ import { parseHostedList } from './storage/hosted_list';
 import { Server } from './storage/server';
 import { ACCENT_RAMPS, AccentRamp } from './theme/accent_ramp';
 import { DEFAULT_BACKGROUND, isBuiltInArt, isCustomArt } from './theme/art';
+import { GameFilesService } from './update/game_files';
+import type { GameFilesDiff } from './update/game_files_diff';
 import { isNewerVersion } from './version';
 
 export const BootPhase = { idle: 'idle', loading: 'loading', ready: 'ready' } as const;
@@ -60,6 +62,8 @@ export class AppState extends ChangeNotifier {
   popular: Server[] | undefined;
   prefs: ClientPrefs | undefined;
   phase: BootPhase = BootPhase.idle;
+  /** The last comparison of the game files with the manifest; absent until the first check finishes. */
+  gameFiles: GameFilesDiff | undefined;
   gameFilesOk = false;
   version = '0.0.0';
   remote: RemoteEndpoints | undefined;
@@ -198,8 +202,22 @@ export class AppState extends ChangeNotifier {
     return this._refreshRemote();
   }
 
-  /** Reruns the game-files check alone; the check itself joins here with the game-files service. */
+  /**
+   * Reruns the game-files check alone. Only a comparison that really ran decides whether play is allowed;
+   * a failed one leaves what the previous check said.
+   */
   async refreshGameFiles(): Promise<void> {
+    try {
+      const prefs = this._prefsSource();
+      const result = await new GameFilesService(this.transport, undefined, () => prefs).diff(this.links.gameFiles);
+      this.gameFiles = result;
+      if (result.checked) {
+        this.gameFilesOk = result.upToDate;
+        await prefs.setBool('play_status', result.upToDate);
+      }
+    } catch {
+      // The check contains its own failures; anything left keeps the values already held.
+    }
     this.notifyListeners();
   }
 

@@ -9,6 +9,8 @@ export interface FileStat {
   size: number;
   /** Last modification, ms since the epoch. */
   modified: number;
+  /** Set by `statMany` when the host could not tell (refused path, unreadable folder): an error code. */
+  error?: string;
 }
 
 export interface DirEntry {
@@ -28,13 +30,15 @@ export interface HostDirectories {
 
 function asStat(path: string, value: unknown): FileStat {
   const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  return {
+  const stat: FileStat = {
     path,
     exists: v.exists === true,
     isDirectory: v.isDirectory === true,
     size: typeof v.size === 'number' ? v.size : 0,
     modified: typeof v.modified === 'number' ? v.modified : 0,
   };
+  if (typeof v.error === 'string') stat.error = v.error;
+  return stat;
 }
 
 export const NativeIo = {
@@ -51,7 +55,10 @@ export const NativeIo = {
     return asStat(path, await hostCall('fs', 'stat', { path }));
   },
 
-  /** Stats many paths in one round trip; the answer keeps the order of `paths`. */
+  /**
+   * Stats many paths in one round trip; the answer keeps the order of `paths`. A path the host could not
+   * check comes back as not existing with `error` set.
+   */
   async statMany(paths: readonly string[]): Promise<FileStat[]> {
     const result = await hostCall('fs', 'statMany', { paths: [...paths] });
     const list = Array.isArray(result) ? result : [];
