@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '../../src/core/app_state';
 import { setDebugLogSink } from '../../src/core/platform/debug_log';
@@ -5,7 +6,7 @@ import { Server } from '../../src/core/storage/server';
 import { startHostedListBackend, type HostedListBackend } from '../support/hosted_list_backend';
 import { withReferenceHost, type HostFixture } from '../support/host_fixture';
 import { nodeSeal } from '../support/node_envelope';
-import { startRecordingServer, type RecordingServer } from '../support/recording_server';
+import { startRecordingServer } from '../support/recording_server';
 import { relocatingClient } from '../support/relocating_client';
 
 // The home shortlist's hosted list, fetched through the real host's HTTP channel from the real backend
@@ -73,7 +74,7 @@ describe('AppState.loadPopular', () => {
     }
   });
 
-  it.each<[string, (res: import('node:http').ServerResponse) => void]>([
+  it.each<[string, (res: ServerResponse) => void]>([
     ['an unsealed answer', (res) => res.end('{"servers":[{"host":"x.example"}]}')],
     ['a failure status', (res) => res.writeHead(500).end(nodeSeal('{"servers":[{"host":"x.example"}]}'))],
     ['no servers member', (res) => res.end(nodeSeal('{"list":[{"host":"x.example"}]}'))],
