@@ -3,6 +3,7 @@ import type { L10nCode } from '../core/i18n/l10n_codes';
 import { ar } from './ar';
 import { be } from './be';
 import { bs } from './bs';
+import { cs } from './cs';
 import { de } from './de';
 import { en } from './en';
 import { es } from './es';
@@ -40,6 +41,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   ar,
   be,
   bs,
+  cs,
   de,
   en,
   es,
@@ -51,6 +53,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   it,
   ja,
   ko,
+  nl,
   pl,
   pt,
   ru,
