@@ -11,6 +11,7 @@ import { fa } from './fa';
 import { fil } from './fil';
 import { fr } from './fr';
 import { hi } from './hi';
+import { hy } from './hy';
 import { id } from './id';
 import { it } from './it';
 import { ja } from './ja';
@@ -50,6 +51,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   fil,
   fr,
   hi,
+  hy,
   id,
   it,
   ja,
