@@ -66,7 +66,7 @@ export async function withBackend(): Promise<BackendFixture> {
     requests: (method, route) => log.filter((line) => line.startsWith(`${method} ${apiSegment()}${route} `)),
     async dispose() {
       for (const t of transports) t.dispose();
-      await backend.close();
+      await backend.close().catch(() => undefined); // a test may have closed it already
       await rm(dir, { recursive: true, force: true });
     },
   };
