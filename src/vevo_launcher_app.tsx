@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { AppScope, useNotifier } from './app_scope';
 import { AppState } from './core/app_state';
 import { chooseLauncherLanguage } from './core/i18n/launcher_language';
@@ -6,13 +6,12 @@ import { clampTextScale } from './core/responsive/layout';
 import { AppShell } from './features/shell/app_shell';
 import { SplashGate } from './features/shell/splash_gate';
 import { Stabilise } from './features/shell/system_ui';
-import { AppBackground } from './features/shell/app_background';
+import { AppBackground, applyTheme, OverlayLayer } from './controls';
 import { deviceLanguages } from './l10n/device_languages';
 import { applyDocumentLanguage } from './l10n/document_direction';
 import { lookupL10n } from './l10n/index';
 import { L10nScope } from './l10n/l10n_scope';
 import { appLanguageTag } from './core/i18n/app_language';
-import { accentCss } from './features/shell/accent_css';
 import './features/shell/base.css';
 
 /** The system's text scale, as the page's root font size relative to the usual 16 px. */
@@ -47,16 +46,19 @@ function Application({ state }: { state: AppState }) {
   const language = chooseLauncherLanguage(state.languageCode, deviceLanguages());
   const l10n = useMemo(() => lookupL10n(appLanguageTag(language)), [language]);
   useEffect(() => applyDocumentLanguage(language), [language]);
+  useLayoutEffect(() => void applyTheme(state.accent), [state.accent]);
   const textScale = clampTextScale(systemTextScale());
   return (
     <L10nScope l10n={l10n}>
-      <div className="vevo-app" style={{ ...accentCss(state.accent), ['--vevo-text-scale' as string]: textScale }}>
-        <AppBackground reference={state.background} />
+      <div className="vevo-app" style={{ ['--vevo-system-text-scale' as string]: textScale }}>
         <Stabilise>
           <SplashGate version={state.version}>
-            <AppShell />
+            <AppBackground art={state.background}>
+              <AppShell />
+            </AppBackground>
           </SplashGate>
         </Stabilise>
+        <OverlayLayer />
       </div>
     </L10nScope>
   );

@@ -67,7 +67,7 @@ function ShellFrame({ layout }: { layout: Layout }) {
       <div ref={topRef}>
         <TopBar layout={layout} />
       </div>
-      <div className="vevo-stack" ref={stackRef} style={{ ['--vevo-layout-text-scale' as string]: layout.textScale }}>
+      <div className="vevo-stack" ref={stackRef} style={{ ['--vv-text-scale' as string]: `calc(var(--vevo-system-text-scale, 1) * ${layout.textScale})` }}>
         {SHELL_TABS.map((tab) => {
           const View = DESTINATIONS[tab]!;
           return (

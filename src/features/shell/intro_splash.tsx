@@ -2,8 +2,10 @@ import { useLayoutEffect, useRef } from 'react';
 import { LOGO_ASSET } from '../../core/theme/art';
 import { brandName, introVersionPrefix } from '../../l10n/fixed_texts';
 import { useL10n } from '../../l10n/l10n_scope';
-import { useArtUrl } from './art_url';
-import { EASE_OUT_CUBIC, prefersReducedMotion } from './reduced_motion';
+import { useEffect, useState } from 'react';
+import { artUrl, assetUrl } from '../../controls/art_cache';
+import { Motion } from '../../controls/motion';
+import { EASE_OUT_CUBIC } from './reduced_motion';
 import './splash.css';
 
 export const INTRO_MS = 1150;
@@ -22,7 +24,14 @@ function timing([from, to]: readonly [number, number]): KeyframeAnimationOptions
 
 export function IntroSplash({ background, version }: { background: string; version: string }) {
   const l10n = useL10n();
-  const art = useArtUrl(background);
+  const [art, setArt] = useState<string | undefined>();
+  useEffect(() => {
+    let alive = true;
+    artUrl(background).then((url) => alive && setArt(url), () => alive && setArt(undefined));
+    return () => {
+      alive = false;
+    };
+  }, [background]);
   const artRef = useRef<HTMLDivElement>(null);
   const logoRef = useRef<HTMLImageElement>(null);
   const nameRef = useRef<HTMLDivElement>(null);
@@ -30,7 +39,7 @@ export function IntroSplash({ background, version }: { background: string; versi
   const barRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    if (prefersReducedMotion()) return;
+    if (Motion.reduced()) return;
     const rise = (px: number) => [{ opacity: 0, transform: `translateY(${px}px)` }, { opacity: 1, transform: 'none' }];
     const animations = [
       artRef.current?.animate([{ opacity: 0, transform: 'scale(1.14)' }, { opacity: 0.5, transform: 'scale(1.08)' }], timing(INTRO_STEPS.logo)),
@@ -47,7 +56,7 @@ export function IntroSplash({ background, version }: { background: string; versi
       <div className="vevo-intro-art" ref={artRef} style={art ? { backgroundImage: `url("${art}")` } : undefined} />
       <div className="vevo-intro-vignette" />
       <div className="vevo-intro-column">
-        <img ref={logoRef} className="vevo-intro-logo" src={`/${LOGO_ASSET}`} width={74} height={74} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+        <img ref={logoRef} className="vevo-intro-logo" src={assetUrl(LOGO_ASSET)} width={74} height={74} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
         <div ref={nameRef} className="vevo-intro-name">
           {brandName}
         </div>

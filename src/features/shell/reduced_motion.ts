@@ -1,12 +1,9 @@
-/** Whether the platform asks for reduced motion right now. */
-export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
+import { Motion } from '../../controls/motion';
 
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 /** Plays a keyframe animation unless motion is reduced, in which case the end state simply stays. */
 export function play(el: Element | null, keyframes: Keyframe[], options: KeyframeAnimationOptions): Animation | undefined {
-  if (!el || prefersReducedMotion()) return undefined;
+  if (!el || Motion.reduced()) return undefined;
   return el.animate(keyframes, { easing: EASE_OUT_CUBIC, fill: 'backwards', ...options });
 }

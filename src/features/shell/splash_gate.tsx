@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAppState, useReadAppState } from '../../app_scope';
 import { BootPhase, type AppState } from '../../core/app_state';
-import { decodeArt } from './art_url';
+import { artProvider } from '../../controls/art_cache';
+import { Motion } from '../../controls/motion';
 import { IntroSplash } from './intro_splash';
-import { EASE_OUT_CUBIC, prefersReducedMotion } from './reduced_motion';
+import { EASE_OUT_CUBIC } from './reduced_motion';
 import { SPLASH_FADE_MS, waitToLeaveSplash } from './splash_timing';
 
 function waitUntilReady(app: AppState, limitMs: number, onCleanup: (fn: () => void) => void): Promise<void> {
@@ -45,13 +46,13 @@ export function SplashGate({ children, version }: { children: ReactNode; version
     void waitToLeaveSplash({
       now: () => performance.now(),
       waitUntilReady: (limit) => waitUntilReady(app, limit, (fn) => cleanups.push(fn)),
-      decodeArt: () => decodeArt(app.background),
+      decodeArt: () => artProvider(app.background).decode(),
       sleep,
       alive: () => alive,
     }).then((leave) => {
       if (!leave || !alive) return;
       setDone(true);
-      if (!prefersReducedMotion()) {
+      if (!Motion.reduced()) {
         setFading(true);
         const t = setTimeout(() => alive && setFading(false), SPLASH_FADE_MS);
         timers.add(t);

@@ -1,11 +1,11 @@
 import { BadgeCheck } from 'lucide-react';
-import { useState } from 'react';
 import { useAppState } from '../../app_scope';
 import type { Layout } from '../../core/responsive/layout';
 import { LOGO_ASSET } from '../../core/theme/art';
 import { brandName } from '../../l10n/fixed_texts';
 import { useL10n } from '../../l10n/l10n_scope';
-import { useArtUrl } from './art_url';
+import { ArtImage } from '../../controls/art_image';
+import { Wordmark } from '../../controls/wordmark';
 
 export function Pill({ color, text, dot, icon }: { color: string; text: string; dot?: boolean; icon?: React.ReactNode }) {
   return (
@@ -19,11 +19,11 @@ export function Pill({ color, text, dot, icon }: { color: string; text: string; 
 
 function Logo() {
   const app = useAppState();
-  const custom = useArtUrl(app.customLogo);
-  const [failed, setFailed] = useState<string | undefined>();
-  const src = app.customLogo ? custom : `/${LOGO_ASSET}`;
-  if (!src || failed === src) return <span className="vevo-logo vevo-logo-wordmark" aria-hidden>V</span>;
-  return <img className="vevo-logo" src={src} alt="" width={32} height={32} onError={() => setFailed(src)} />;
+  return (
+    <span className="vevo-logo">
+      <ArtImage reference={app.customLogo ?? LOGO_ASSET} width={32} height={32} style={{ borderRadius: 8 }} errorBuilder={() => <Wordmark size={32} />} />
+    </span>
+  );
 }
 
 /** Logo, brand, tester badge and service status above every destination. */
@@ -39,9 +39,9 @@ export function TopBar({ layout }: { layout: Layout }) {
         <div className="vevo-brand-sub">{l10n.appSubtitle({ version: app.version })}</div>
       </div>
       <div className="vevo-top-pills">
-        {app.isTester && <Pill color="var(--vevo-accent)" text={app.tester?.name ?? l10n.badgeTester} icon={<BadgeCheck size={13} />} />}
-        {status === 'checking' && <Pill color="rgba(255,255,255,0.72)" text={l10n.badgeChecking} />}
-        {status === 'offline' && <Pill color="#ff453a" text={l10n.badgeServiceOffline} dot />}
+        {app.isTester && <Pill color="var(--vv-primary)" text={app.tester?.name ?? l10n.badgeTester} icon={<BadgeCheck size={13} />} />}
+        {status === 'checking' && <Pill color="var(--vv-text-secondary)" text={l10n.badgeChecking} />}
+        {status === 'offline' && <Pill color="var(--vv-error)" text={l10n.badgeServiceOffline} dot />}
       </div>
     </header>
   );
