@@ -19,6 +19,7 @@ import { ko } from './ko';
 import { nl } from './nl';
 import { pl } from './pl';
 import { pt } from './pt';
+import { ro } from './ro';
 import { ru } from './ru';
 import { sd } from './sd';
 import { sr } from './sr';
@@ -59,6 +60,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   nl,
   pl,
   pt,
+  ro,
   ru,
   sd,
   sr,
