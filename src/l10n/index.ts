@@ -16,6 +16,7 @@ import { id } from './id';
 import { it } from './it';
 import { ja } from './ja';
 import { ko } from './ko';
+import { lt } from './lt';
 import { nl } from './nl';
 import { pl } from './pl';
 import { pt } from './pt';
@@ -57,6 +58,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   it,
   ja,
   ko,
+  lt,
   nl,
   pl,
   pt,
