@@ -15,6 +15,7 @@ import { hy } from './hy';
 import { id } from './id';
 import { it } from './it';
 import { ja } from './ja';
+import { ka } from './ka';
 import { ko } from './ko';
 import { lt } from './lt';
 import { nl } from './nl';
@@ -57,6 +58,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   id,
   it,
   ja,
+  ka,
   ko,
   lt,
   nl,
