@@ -8,6 +8,7 @@ import { de } from './de';
 import { en } from './en';
 import { es } from './es';
 import { fa } from './fa';
+import { fi } from './fi';
 import { fil } from './fil';
 import { fr } from './fr';
 import { hi } from './hi';
@@ -51,6 +52,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   en,
   es,
   fa,
+  fi,
   fil,
   fr,
   hi,
