@@ -237,7 +237,7 @@ export const faTexts = {
   settingFullscreenModeDesc: 'نوارهای سیستم هنگام بازی پنهان می‌شوند.',
   settingGpsMod: 'GPS',
   settingGyroAimDeadZone: 'ناحیه مرده ژیروسکوپ',
-  settingGyroAimFirstPerson: 'نشانه‌گیری ژیروسکوپی با دوربین سلاح',
+  settingGyroAimFirstPerson: 'نشانه‌گیری ژیروسکوپی با اسکوپ',
   settingGyroAimInvertVertical: 'وارونه کردن محور عمودی ژیروسکوپ',
   settingGyroAimSensitivity: 'حساسیت ژیروسکوپ',
   settingGyroAimThirdPerson: 'نشانه‌گیری ژیروسکوپی از روی شانه',

@@ -37,7 +37,7 @@ export const hiTexts = {
   actPushToTalk: 'बोलने के लिए दबाएँ',
   actRun: 'दौड़ना',
   actScoreboard: 'स्कोरबोर्ड देखने के लिए दबाए रखें',
-  actScriptKeys: 'सर्वर स्क्रिप्ट की इस्तेमाल की जाने वाली कुंजियाँ',
+  actScriptKeys: 'सर्वर स्क्रिप्ट द्वारा इस्तेमाल की जाने वाली कुंजियाँ',
   actSendChat: 'संदेश भेजना',
   actVoiceMenu: 'वॉइस चैट सेटिंग खोलना',
   actWalk: 'पैदल चलना',

@@ -37,7 +37,7 @@ export const sdTexts = {
   actPushToTalk: 'ڳالهائڻ لاءِ دٻايو',
   actRun: 'ڊوڙڻ',
   actScoreboard: 'اسڪور بورڊ ڏسڻ لاءِ دٻائي رکو',
-  actScriptKeys: 'سرور اسڪرپٽ جون استعمال ٿيندڙ ڪيز',
+  actScriptKeys: 'سرور اسڪرپٽ پاران استعمال ٿيندڙ ڪيز',
   actSendChat: 'پيغام موڪلڻ',
   actVoiceMenu: 'وائس چيٽ جون سيٽنگون کولڻ',
   actWalk: 'پنڌ هلڻ',
