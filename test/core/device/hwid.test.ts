@@ -32,9 +32,7 @@ function countingDevice(host: () => ReferenceHost, counter: { reads: number }): 
 describe('Hwid', () => {
   it('is 32 upper-case hex digits of the SHA-256 of "androidId-model-board", read from the platform once', async () => {
     const counter = { reads: 0 };
-    let host: ReferenceHost | undefined;
-    fx = await withReferenceHost({ channels: { device: countingDevice(() => host!, counter) } });
-    host = fx.host;
+    fx = await withReferenceHost({ channels: { device: countingDevice(() => fx!.host, counter) } });
     const stored = JSON.parse(await readFile(fx.host.data.deviceFile, 'utf8')) as { androidId: string; model: string; board: string };
     const raw = `${stored.androidId}-${stored.model}-${stored.board}`;
 
