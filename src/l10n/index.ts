@@ -12,6 +12,7 @@ import { fi } from './fi';
 import { fil } from './fil';
 import { fr } from './fr';
 import { hi } from './hi';
+import { hu } from './hu';
 import { hy } from './hy';
 import { id } from './id';
 import { it } from './it';
@@ -56,6 +57,7 @@ export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.f
   fil,
   fr,
   hi,
+  hu,
   hy,
   id,
   it,
