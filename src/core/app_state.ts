@@ -369,10 +369,15 @@ export class AppState extends ChangeNotifier {
   override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    // The goodbye goes out through the transport, so the transport closes only once it has been answered.
-    const goodbye = this._presence?.stop() ?? Promise.resolve();
-    this._presence?.dispose();
-    void goodbye.finally(() => this.transport.dispose());
+    const presence = this._presence;
+    if (presence === undefined) {
+      this.transport.dispose();
+    } else {
+      // The goodbye goes out through the transport, so the transport closes only once it has been answered.
+      const goodbye = presence.stop();
+      presence.dispose();
+      void goodbye.finally(() => this.transport.dispose());
+    }
     super.dispose();
   }
 }
