@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Layout } from '../../core/responsive/layout';
-import { BootPage } from '../../boot_page';
+import { HomeScreen } from '../home/home_screen';
 import { useL10n } from '../../l10n/l10n_scope';
 import { shellTabLabel, type ShellTab } from './shell_tab';
 
@@ -23,12 +23,7 @@ export type DestinationView = (props: DestinationProps) => ReactNode;
 
 /** The screen of each destination, in tab order; later screens replace their placeholder here. */
 export const DESTINATIONS: readonly DestinationView[] = [
-  ({ layout }) => (
-    <div style={{ paddingTop: layout.topGap, paddingInline: layout.gutter }}>
-      <DestinationPlaceholder tab={0} layout={{ ...layout, topGap: 0, gutter: 0 }} />
-      <BootPage />
-    </div>
-  ),
+  ({ layout, go }) => <HomeScreen layout={layout} go={go} />,
   ({ layout }) => <DestinationPlaceholder tab={1} layout={layout} />,
   ({ layout }) => <DestinationPlaceholder tab={2} layout={layout} />,
   ({ layout }) => <DestinationPlaceholder tab={3} layout={layout} />,

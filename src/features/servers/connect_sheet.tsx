@@ -1,0 +1,177 @@
+import { useEffect, useRef, useState } from 'react';
+import { Lock, Play } from 'lucide-react';
+import { AppScope } from '../../app_scope';
+import type { AppState } from '../../core/app_state';
+import type { Server } from '../../core/storage/server';
+import { FilledButton, OutlinedButton, TextButton } from '../../controls/buttons';
+import { KeyboardSafeSheet } from '../../controls/keyboard_safe_sheet';
+import { showSheet } from '../../controls/overlay_api';
+import { hapticTick } from '../../controls/haptics';
+import { TextField } from '../../controls/text_field';
+import { useL10n } from '../../l10n/l10n_scope';
+import type { ScreenContext } from '../home/screen_context';
+import { connectNicknameEdit, initialPassword, validateConnect, type ConnectChoice, type ConnectError } from './connect_rules';
+import './connect_sheet.css';
+
+export type { ConnectChoice } from './connect_rules';
+
+/** Asks for the nickname and, where needed, the password before joining `server`; nothing when cancelled. */
+export function showConnectSheet(ctx: ScreenContext, server: Server): Promise<ConnectChoice | undefined> {
+  return showSheet<ConnectChoice | undefined>(
+    (close) => (
+      <AppScope state={ctx.state}>
+        <ConnectSheetBody state={ctx.state} server={server} close={close} />
+      </AppScope>
+    ),
+    undefined,
+  );
+}
+
+function ConnectSheetBody({ state, server, close }: { state: AppState; server: Server; close: (choice: ConnectChoice | undefined) => void }) {
+  const l10n = useL10n();
+  const start = initialPassword(server);
+  const [nickname, setNickname] = useState(state.nickname);
+  const [password, setPassword] = useState(start.password);
+  const [passwordShown, setPasswordShown] = useState(start.shown);
+  const [error, setError] = useState<ConnectError | undefined>(undefined);
+  const [history] = useState(() => [...state.nicknameHistory]);
+  const nicknameInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const open = useRef(true);
+  const focusPassword = useRef(false);
+
+  useEffect(() => {
+    nicknameInput.current?.focus();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (passwordShown && focusPassword.current) passwordInput.current?.focus();
+  }, [passwordShown]);
+
+  const submit = async () => {
+    const checked = validateConnect(nickname, password, server.passworded);
+    if (!checked.ok) {
+      setError(checked.error);
+      return;
+    }
+    await state.setNickname(checked.nickname);
+    await state.rememberNickname(checked.nickname);
+    if (open.current) close({ password: checked.password });
+  };
+
+  return (
+    <KeyboardSafeSheet>
+      <form
+        className="vv-connect"
+        data-testid="connect-sheet"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <header className="vv-connect-head">
+          <div className="vv-text-title-medium vv-connect-title" data-testid="connect-title">
+            {server.title}
+          </div>
+          <div className="vv-mono vv-connect-address">{server.key}</div>
+        </header>
+
+        <div>
+          <TextField
+            label={l10n.nickname}
+            inputRef={nicknameInput}
+            value={nickname}
+            placeholder={l10n.nicknameHint}
+            error={error !== undefined}
+            dir="ltr"
+            autoComplete="off"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="next"
+            data-testid="connect-nickname"
+            onChange={(e) => {
+              setNickname(connectNicknameEdit(nickname, e.currentTarget.value));
+              setError(undefined);
+            }}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              if (passwordShown) passwordInput.current?.focus();
+              else nicknameInput.current?.blur();
+            }}
+          />
+          {error !== undefined && (
+            <div className="vv-connect-error" role="alert" data-testid="connect-error">
+              {error === 'setNickname' ? l10n.setNickname : l10n.passwordRequired}
+            </div>
+          )}
+        </div>
+
+        {history.length > 0 && (
+          <div className="vv-connect-chips" data-testid="connect-history">
+            {history.map((name) => (
+              <button
+                key={name}
+                type="button"
+                className="vv-connect-chip vv-press"
+                data-selected={name === nickname}
+                onPointerDown={() => hapticTick()}
+                onClick={() => {
+                  setNickname(name);
+                  setError(undefined);
+                }}
+              >
+                {name}
+              </button>
+            ))}
+          </div>
+        )}
+
+        {passwordShown ? (
+          <TextField
+            label={l10n.password}
+            inputRef={passwordInput}
+            type="password"
+            value={password}
+            placeholder={l10n.passwordOptionalHint}
+            dir="ltr"
+            autoComplete="off"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="go"
+            data-testid="connect-password"
+            leading={<Lock size={16} className="vv-connect-lock" aria-hidden />}
+            onChange={(e) => setPassword(e.currentTarget.value)}
+          />
+        ) : (
+          <div>
+            <TextButton
+              icon={<Lock size={15} aria-hidden />}
+              data-testid="connect-show-password"
+              onClick={() => {
+                focusPassword.current = true;
+                setPasswordShown(true);
+              }}
+            >
+              {l10n.password}
+            </TextButton>
+          </div>
+        )}
+
+        <div className="vv-connect-actions">
+          <OutlinedButton className="vv-connect-cancel" onClick={() => close(undefined)} data-testid="connect-cancel">
+            {l10n.cancel}
+          </OutlinedButton>
+          <FilledButton type="submit" className="vv-connect-go" icon={<Play size={18} fill="currentColor" aria-hidden />} data-testid="connect-submit">
+            {l10n.connect}
+          </FilledButton>
+        </div>
+      </form>
+    </KeyboardSafeSheet>
+  );
+}
