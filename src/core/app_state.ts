@@ -228,7 +228,13 @@ export class AppState extends ChangeNotifier {
     if (this.disposed) return;
     // Everything below reads `links`, so it runs against the manifest's addresses. Each task contains its
     // own failures, so one that still fails cannot stop the others.
-    const contained = (task: () => Promise<unknown>) => task().catch(() => undefined);
+    const contained = async (task: () => Promise<unknown>): Promise<void> => {
+      try {
+        await task();
+      } catch {
+        // Already neutral for the screens; the other tasks go on.
+      }
+    };
     await Promise.all([
       contained(async () => {
         await this.status.refresh();
