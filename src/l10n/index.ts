@@ -41,10 +41,10 @@ export type { L10n } from './l10n';
 export { en } from './en';
 
 /**
- * Every implementation, one line per language file (`src/l10n/<code>.ts`). Complete, it holds all 35 codes
- * of `L10nCode`: the 33 languages plus zh_Hans (zh's texts) and zh_Hant.
+ * Every implementation, one line per language file (`src/l10n/<code>.ts`): all 35 codes of `L10nCode`, the
+ * 33 languages plus zh_Hans (zh's texts) and zh_Hant. A code left out does not compile.
  */
-export const l10nImplementations: { readonly [C in L10nCode]?: L10n } = Object.freeze({
+export const l10nImplementations: { readonly [C in L10nCode]: L10n } = Object.freeze({
   ar,
   be,
   bs,
@@ -87,11 +87,10 @@ export const registeredL10n: readonly L10n[] = Object.values(l10nImplementations
 
 /**
  * The implementation for a locale: Chinese by script, every other language by its normalized code. A
- * language not translated at all is a programming error; one whose translation has not been registered
- * yet gets English so the launcher keeps working meanwhile.
+ * language the launcher does not speak is a programming error.
  */
 export function lookupL10n(locale: string): L10n {
   const code = resolveL10nCode(locale);
   if (code === undefined) throw new Error(unsupportedLocaleMessage(locale));
-  return l10nImplementations[code] ?? (code === 'zh_Hans' ? l10nImplementations.zh : undefined) ?? en;
+  return l10nImplementations[code];
 }
