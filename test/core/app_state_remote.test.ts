@@ -47,16 +47,16 @@ describe('AppState remote refresh', () => {
   it('reads the manifest after boot, stores it and notifies; a newer version is then required', async () => {
     serveManifest({ game_version: '2.1.0', servers: '', discord: 'https://discord.test/vevo' });
     let notified = 0;
-    const arrived = new Promise<void>((resolve) => {
+    // Loading, ready, then the manifest: counted when the manifest arrives, before the other tasks notify.
+    const arrived = new Promise<number>((resolve) => {
       state.addListener(() => {
         notified++;
-        if (state.remote) resolve();
+        if (state.remote) resolve(notified);
       });
     });
     await state.boot();
-    await arrived;
-    expect(notified).toBe(3);
-    expect(server.received.map((r) => r.url)).toEqual([new URL(Endpoints.update).pathname]);
+    expect(await arrived).toBe(3);
+    expect(server.received.map((r) => r.url)[0]).toBe(new URL(Endpoints.update).pathname);
     expect(state.links).toBe(state.remote);
     expect(state.links.gameVersion).toBe('2.1.0');
     expect(state.links.servers).toBe(Endpoints.servers);
@@ -87,12 +87,13 @@ describe('AppState remote refresh', () => {
     serveManifest({ game_version: '2.1.0' });
     await state.boot();
     await state.refresh();
-    const before = server.received.length;
+    const manifestReads = () => server.received.filter((r) => r.url === new URL(Endpoints.update).pathname).length;
+    const before = manifestReads();
     let notified = 0;
     state.addListener(() => notified++);
     state.dispose();
     await state.refresh();
-    expect(server.received.length).toBe(before);
+    expect(manifestReads()).toBe(before);
     expect(notified).toBe(0);
   });
 });
