@@ -6,11 +6,19 @@ import type { StoredPref } from '../../devhost/prefs_store';
 import { withReferenceHost, type HostFixture } from '../support/host_fixture';
 
 let fx: HostFixture;
+const booted: AppState[] = [];
 
 async function bootWith(prefs: Record<string, StoredPref>): Promise<AppState> {
   await fx.host.prefs.setMany(prefs);
   const state = new AppState();
+  // Boot starts the remote refresh without waiting; these cases wait for it so its notifications and
+  // writes cannot fall into what they count.
+  const startRemote = state['_refreshRemote'].bind(state);
+  let remote: Promise<void> = Promise.resolve();
+  state['_refreshRemote'] = () => (remote = startRemote());
   await state.boot();
+  await remote;
+  booted.push(state);
   return state;
 }
 
@@ -19,7 +27,10 @@ describe('AppState local load', () => {
     setDebugLogSink(undefined);
     fx = await withReferenceHost({ versionName: '2.0.0' });
   });
-  afterEach(() => fx.dispose());
+  afterEach(async () => {
+    for (const state of booted.splice(0)) state.dispose();
+    await fx.dispose();
+  });
 
   it('boots from idle through loading to ready, notifying each step', async () => {
     const state = new AppState();
