@@ -65,6 +65,7 @@ describe('home screen over the local stack', () => {
     await expect.poll(() => page.getByTestId('play-online').isEnabled(), { timeout: 15000 }).toBe(true);
     expect(await page.getByTestId('play-online').textContent()).toBe('PLAY ONLINE');
     expect(await page.getByTestId('status-line').count()).toBe(0);
+    await page.screenshot({ path: path.join(shots, 'home-first-start-800x400.png') });
     await close();
   });
 
@@ -75,11 +76,11 @@ describe('home screen over the local stack', () => {
     const dialog = page.getByTestId('game-files-dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Game files are incomplete. Download them before playing.');
-    await expect.poll(() => page.getByTestId('game-files-line').textContent(), { timeout: 10000 }).toMatch(/files to download · \d+ MB$/);
+    await expect.poll(() => page.getByTestId('game-files-line').textContent(), { timeout: 10000 }).toMatch(/files to download · \d+\u00a0MB$/);
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(shots, 'home-dialog-800x400.png') });
     await page.getByTestId('download-button').click();
-    await expect.poll(() => page.getByTestId('download-percent').textContent(), { timeout: 10000 }).toMatch(/^([1-9]\d?)%$/);
+    await expect.poll(() => page.getByTestId('download-percent').textContent(), { timeout: 10000 }).toMatch(/^[1-9]\d%$/);
     await page.screenshot({ path: path.join(shots, 'home-dialog-downloading-800x400.png') });
     await expect.poll(() => toastText(page), { timeout: 60000 }).toContain('Game files updated.');
     expect(await page.getByTestId('game-files-card').count()).toBe(0);
@@ -165,6 +166,22 @@ describe('home screen over the local stack', () => {
     await page.getByTestId('down-banner-retry').click();
     await banner.waitFor({ state: 'detached', timeout: 15000 });
     expect(await page.getByTestId('play-online').textContent()).toBe('PLAY ONLINE');
+    await close();
+  });
+
+  it('opens the Discord address outside and leads the other tiles to their places', async () => {
+    await writeFile(path.join(stack.backendDir, 'manifest.json'), JSON.stringify({ discord: 'https://discord.example/vevo' }));
+    const { page, close } = await openHome(VIEWPORTS.phoneWide);
+    await page.waitForTimeout(1000);
+    await page.getByTestId('tile-discord').click();
+    await expect
+      .poll(async () => (await readFile(stack.dev.host.data.activityLog, 'utf8').catch(() => '')).includes('"url":"https://discord.example/vevo"'), { timeout: 5000 })
+      .toBe(true);
+    await page.getByTestId('tile-website').click();
+    await page.getByTestId('site-page').waitFor();
+    await page.getByTestId('site-page').getByRole('button').click();
+    await page.getByTestId('tile-changelog').click();
+    await expect.poll(() => page.locator('.vevo-destination:not([hidden])').getAttribute('data-tab')).toBe('3');
     await close();
   });
 });

@@ -60,7 +60,7 @@ describe('splash and shell', () => {
     const { page, context } = await openPage(browser, stack.dev.url, VIEWPORTS.tablet);
     await waitForShell(page);
     const visibleTitle = () => page.locator('.vevo-destination:not([hidden]) .vevo-placeholder-title').first().textContent();
-    expect(await visibleTitle()).toBe('Play');
+    expect(await page.locator('.vevo-destination:not([hidden]) [data-testid="home-screen"]').count()).toBe(1);
     await page.getByRole('button', { name: 'Servers' }).click();
     expect(await visibleTitle()).toBe('Servers');
     expect(await page.locator('.vevo-destination').count()).toBe(5);
@@ -93,7 +93,7 @@ describe('splash and shell', () => {
       const { page, context } = await openPage(browser, stack.dev.url, viewport);
       await waitForShell(page);
       for (const label of ['Play', 'Servers', 'Files', 'Updates', 'Settings']) {
-        await page.getByRole('button', { name: label }).click();
+        await page.getByRole('button', { name: label, exact: true }).click();
         await page.waitForTimeout(300);
         await page.screenshot({ path: path.join(shots, `shell-${label.toLowerCase()}-${viewport.width}x${viewport.height}.png`) });
       }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AlertTriangle, BadgeCheck, Bug, Clock, Compass, Globe, Pencil, Play, ScrollText, User, WifiOff } from 'lucide-react';
+import { AlertTriangle, BadgeCheck, Bug, ChevronRight, Clock, Compass, Gamepad2, Globe, Pencil, Play, ScrollText, User, WifiOff } from 'lucide-react';
 import { useAppState } from '../../app_scope';
 import { queryServer } from '../../core/platform/server_query';
 import { SystemUiHost } from '../../core/platform/system_ui_host';
@@ -53,6 +53,7 @@ export function HomeScreen({ layout, go }: HomeScreenProps) {
       data-testid="home-screen"
       data-split={layout.canSplit}
       data-short={short}
+      data-hero={layout.showHero}
       style={{ paddingTop: layout.topGap, paddingInline: layout.gutter, paddingBottom: layout.topGap, maxWidth: Number.isFinite(layout.maxContentWidth) ? layout.maxContentWidth + 2 * layout.gutter : undefined }}
     >
       {down && <DownBanner ctx={ctx} />}
@@ -185,24 +186,28 @@ function NowPlaying({ go }: { go: (tab: ShellTab) => void }) {
   const name = app.lastServerName;
   const [players, slots] = app.lastServerSlots;
   return (
-    <PressFx className="vv-home-now" scale={0.98} onTap={() => go(ShellTab.servers)} testId="now-playing">
+    <PressFx className="vv-home-now" scale={0.985} onTap={() => go(ShellTab.servers)} testId="now-playing">
+      <Gamepad2 className="vv-home-now-mark" aria-hidden strokeWidth={1.4} />
       {name === undefined ? (
         <div className="vv-home-now-empty">
           <span className="vv-home-now-plate" aria-hidden>
-            <Compass size={18} />
+            <Compass size={20} />
           </span>
-          <span>
+          <span style={{ minWidth: 0 }}>
             <span className="vv-home-now-name">{l10n.chooseServer}</span>
             <span className="vv-home-now-sub">{l10n.browseToStart}</span>
           </span>
+          <ChevronRight size={18} className="vv-home-now-chevron" aria-hidden />
         </div>
       ) : (
         <>
-          <span className="vv-home-now-kicker">
-            <Clock size={12} aria-hidden /> {l10n.lastPlayed}
-          </span>
-          <span className="vv-home-now-name" data-testid="now-playing-name">
-            {name}
+          <span className="vv-home-now-top">
+            <span className="vv-home-now-kicker">
+              <Clock size={12} aria-hidden /> {l10n.lastPlayed}
+            </span>
+            <span className="vv-home-now-name" data-testid="now-playing-name">
+              {name}
+            </span>
           </span>
           <SlotsBar players={players} slots={slots} trailing={freeSlotsText(l10n, players, slots)} />
         </>

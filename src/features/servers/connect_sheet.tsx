@@ -79,7 +79,8 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
           <div className="vv-mono vv-connect-address">{server.key}</div>
         </header>
 
-        <div>
+        <div className="vv-connect-fields">
+        <div className="vv-connect-field">
           <TextField
             label={l10n.nickname}
             inputRef={nicknameInput}
@@ -109,8 +110,6 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
               {error === 'setNickname' ? l10n.setNickname : l10n.passwordRequired}
             </div>
           )}
-        </div>
-
         {history.length > 0 && (
           <div className="vv-connect-chips" data-testid="connect-history">
             {history.map((name) => (
@@ -130,7 +129,9 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
             ))}
           </div>
         )}
+        </div>
 
+        <div className="vv-connect-field">
         {passwordShown ? (
           <TextField
             label={l10n.password}
@@ -149,7 +150,7 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
             onChange={(e) => setPassword(e.currentTarget.value)}
           />
         ) : (
-          <div>
+          <div className="vv-connect-reveal">
             <TextButton
               icon={<Lock size={15} aria-hidden />}
               data-testid="connect-show-password"
@@ -162,6 +163,8 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
             </TextButton>
           </div>
         )}
+        </div>
+        </div>
 
         <div className="vv-connect-actions">
           <OutlinedButton className="vv-connect-cancel" onClick={() => close(undefined)} data-testid="connect-cancel">

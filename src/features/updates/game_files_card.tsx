@@ -73,7 +73,7 @@ export function GameFilesCard({ onDownloaded }: { onDownloaded?: () => void }) {
           ? l10n.gameFilesUpToDate
           : diff === undefined
             ? ''
-            : l10n.gameFilesNeeded({ count: diff.toUpdate.length, size: cardSizeText(diff.totalBytes) });
+            : l10n.gameFilesNeeded({ count: diff.toUpdate.length, size: cardSizeText(diff.totalBytes).replace(' ', '\u00a0') });
 
   return (
     <div className="vv-gf-card" data-testid="game-files-card" data-state={state}>
