@@ -32,9 +32,12 @@ export class Presence extends ChangeNotifier {
   /** Ends a previous announcement, announces the device and starts the heartbeat and count timers. */
   async start(): Promise<void> {
     if (this._ended) return;
-    void this.stop();
+    const goodbye = this.stop();
     const generation = ++this._generation;
     const userId = await Hwid.get();
+    // The goodbye and the new announcement travel as separate requests; one that overtook the other would
+    // leave the device marked gone while it runs.
+    await goodbye;
     if (generation !== this._generation) return;
     this.userId = userId;
     await this._send(userId, 'connect');
