@@ -15,6 +15,9 @@ export interface StatRecord {
 // other requests (pings are timed on this loop) while a large batch runs.
 const SLICE = 2000;
 
+// A separator doubled or at the end, a "." or ".." segment, or a separator that is not this system's.
+const UNCLEAN = path.sep === '/' ? /\/\/|\/\.\.?(\/|$)|\/$/ : /./;
+
 const NOTHING: StatRecord = { exists: false, isDirectory: false, size: 0, modified: 0 };
 
 export function statRecord(stats: Stats | undefined): StatRecord {
@@ -61,14 +64,16 @@ export async function statBatch(root: string, paths: readonly unknown[]): Promis
 
   const one = (requested: unknown): StatRecord => {
     if (typeof requested !== 'string' || requested === '' || requested.includes('\0')) return failed(HostErrorCode.outsideData);
-    const resolved = path.resolve(realRoot, requested);
+    // Paths as the launcher builds them are already absolute and clean; only others need resolving.
+    const resolved = requested.startsWith(rootPrefix) && !UNCLEAN.test(requested) ? requested : path.resolve(realRoot, requested);
     if (!isInside(resolved)) return failed(HostErrorCode.outsideData);
     try {
       if (resolved === realRoot) return statRecord(statSync(realRoot));
       const cut = resolved.lastIndexOf(path.sep);
-      const parent = realParent(resolved.slice(0, Math.max(cut, 1)));
+      const lexicalParent = resolved.slice(0, Math.max(cut, 1));
+      const parent = realParent(lexicalParent);
       if (typeof parent !== 'string') return parent;
-      const full = (parent.endsWith(path.sep) ? parent : parent + path.sep) + resolved.slice(cut + 1);
+      const full = parent === lexicalParent ? resolved : (parent.endsWith(path.sep) ? parent : parent + path.sep) + resolved.slice(cut + 1);
       const own = lstatSync(full, { throwIfNoEntry: false });
       if (!own?.isSymbolicLink()) return statRecord(own);
       const real = realpathSync.native(full);

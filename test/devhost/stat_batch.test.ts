@@ -49,10 +49,21 @@ describe('statBatch', () => {
     ['an absolute path elsewhere', '/etc/passwd', { ...none, error: 'outside_data' }],
     ['a link loop', 'game/loop', { ...none, error: 'io' }],
     ['a file below a link loop', 'game/loop/a.dat', { ...none, error: 'io' }],
+    ['a climb left in the text', { raw: 'game/../../etc/passwd' }, { ...none, error: 'outside_data' }],
+    ['a climb that stays inside', { raw: 'game/data/../data/a.dat' }, file],
+    ['a doubled separator', { raw: 'game//data/a.dat' }, file],
+    ['a "." segment', { raw: 'game/./data/a.dat' }, file],
+    ['a trailing separator', { raw: 'game/data/' }, folder],
     ['an empty text', '', { ...none, error: 'outside_data' }],
     ['not a text', 42, { ...none, error: 'outside_data' }],
   ])('%s', async (_what, requested, expected) => {
-    const p = typeof requested === 'string' && requested !== '' && !requested.startsWith('/') ? path.join(data.root, requested) : requested;
+    // Plain texts are joined (and so cleaned) here; raw ones reach the host exactly as written.
+    const p =
+      typeof requested === 'object' && requested !== null && 'raw' in requested
+        ? `${data.root}/${String(requested.raw)}`
+        : typeof requested === 'string' && requested !== '' && !requested.startsWith('/')
+          ? path.join(data.root, requested)
+          : requested;
     const [record] = await statBatch(data.root, [p]);
     expect(record).toMatchObject(expected);
     expect('error' in record!).toBe('error' in expected);
