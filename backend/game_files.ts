@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, promises as fs, realpathSync } from 'node:fs';
+import { createReadStream, lstatSync, promises as fs, readdirSync, realpathSync, type Stats } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { isInside } from '../devhost/safe_path';
+
+// File-system calls made between two turns of the event loop while listing the game files.
+const SYNC_SLICE = 2000;
 
 export interface GameFileEntry {
   path: string;
@@ -32,15 +35,21 @@ export class GameFilesIndex {
 
   async entries(filesBase: string): Promise<GameFileEntry[]> {
     const found: GameFileEntry[] = [];
-    await this._walk('', found, filesBase);
+    await this._walk('', found, filesBase, { calls: 0 });
     found.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
     return found;
   }
 
-  private async _walk(relative: string, found: GameFileEntry[], filesBase: string): Promise<void> {
+  // The folder is read with synchronous calls, yielding every few thousand: a promise per file made a large
+  // game folder take over a second on every listing, and the yields still let other requests in between.
+  private async _walk(relative: string, found: GameFileEntry[], filesBase: string, work: { calls: number }): Promise<void> {
+    const tick = async () => {
+      if (++work.calls % SYNC_SLICE === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    };
     let names: string[];
     try {
-      names = await fs.readdir(path.join(this._root, relative));
+      await tick();
+      names = readdirSync(path.join(this._root, relative));
     } catch {
       return;
     }
@@ -48,9 +57,15 @@ export class GameFilesIndex {
       const child = relative === '' ? name : `${relative}/${name}`;
       if (safeGamePath(child) === undefined) continue;
       const full = path.join(this._root, ...child.split('/'));
-      const stat = await fs.lstat(full).catch(() => undefined);
+      await tick();
+      let stat: Stats | undefined;
+      try {
+        stat = lstatSync(full, { throwIfNoEntry: false });
+      } catch {
+        stat = undefined;
+      }
       if (!stat) continue;
-      if (stat.isDirectory()) await this._walk(child, found, filesBase);
+      if (stat.isDirectory()) await this._walk(child, found, filesBase, work);
       else if (stat.isFile()) {
         found.push({
           path: child,
