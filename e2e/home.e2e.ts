@@ -4,6 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PROJECT_ROOT } from '../devhost/reference_host';
+import { Hwid } from '../src/core/device/hwid';
+import { installHostTransport } from '../src/core/platform/host';
+import { InProcessTransport } from '../src/core/platform/transports/in_process_transport';
 import { launchBrowser, openPage, startStack, VIEWPORTS, type Stack } from './support/stack';
 
 // The Play destination over the whole local stack, from an empty data folder: the shortlist of live demo
@@ -183,5 +186,40 @@ describe('home screen over the local stack', () => {
     await page.getByTestId('tile-changelog').click();
     await expect.poll(() => page.locator('.vevo-destination:not([hidden])').getAttribute('data-tab')).toBe('3');
     await close();
+  });
+
+  it('greets a tester once and lets the tester skip a required update', async () => {
+    installHostTransport(new InProcessTransport((req) => stack.dev.host.dispatch(req)));
+    Hwid.reset();
+    const hwid = await Hwid.get();
+    installHostTransport(undefined);
+    await writeFile(path.join(stack.backendDir, 'testers.json'), JSON.stringify({ testers: [{ hwid, name: 'Ryder' }] }));
+    await writeFile(path.join(stack.backendDir, 'manifest.json'), JSON.stringify({ game_version: '9.9.9' }));
+
+    const { page, close } = await openHome(VIEWPORTS.phoneWide);
+    const greeting = page.getByTestId('tester-greeting');
+    await greeting.waitFor({ timeout: 15000 });
+    expect(await greeting.textContent()).toContain('Welcome Ryder, you are a tester!');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(shots, 'home-tester-greeting-915x412.png') });
+    await page.getByTestId('tester-greeting-close').click();
+    await greeting.waitFor({ state: 'detached' });
+    await expect.poll(() => stack.dev.host.prefs.all().tester_welcome_shown).toBe(true);
+
+    const gate = page.getByTestId('update-gate');
+    await gate.waitFor();
+    expect(await gate.textContent()).toContain('Version 9.9.9 is required to play.');
+    await page.screenshot({ path: path.join(shots, 'home-update-gate-915x412.png') });
+    await page.getByTestId('skip-update').click();
+    await gate.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('play-online').count()).toBe(1);
+    await close();
+
+    // The greeting does not come back; the skipped update is asked again on the next start.
+    const next = await openHome(VIEWPORTS.phoneWide);
+    await next.page.getByTestId('update-gate').waitFor({ timeout: 15000 });
+    await next.page.waitForTimeout(800);
+    expect(await next.page.getByTestId('tester-greeting').count()).toBe(0);
+    await next.close();
   });
 });

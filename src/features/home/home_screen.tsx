@@ -107,8 +107,11 @@ function useStartupWork(ctx: ScreenContext): void {
   const owes = app.owesTesterGreeting;
   useEffect(() => {
     if (greeted.current || !owes) return;
-    greeted.current = true;
-    const frame = requestAnimationFrame(() => void showTesterGreeting(ctx));
+    const frame = requestAnimationFrame(() => {
+      if (greeted.current || !ctx.mounted()) return;
+      greeted.current = true;
+      void showTesterGreeting(ctx);
+    });
     return () => cancelAnimationFrame(frame);
   }, [ctx, owes]);
 }
