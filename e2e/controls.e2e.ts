@@ -48,8 +48,8 @@ afterAll(async () => {
   await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
 });
 
-async function open(reducedMotion: 'reduce' | 'no-preference' = 'no-preference'): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORTS.tablet, deviceScaleFactor: 1, reducedMotion });
+async function open(reducedMotion: 'reduce' | 'no-preference' = 'no-preference', viewport: { width: number; height: number } = VIEWPORTS.tablet): Promise<Page> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, reducedMotion });
   const page = await context.newPage();
   await page.goto(url);
   await page.getByTestId('segments').waitFor();
@@ -191,6 +191,23 @@ describe('shared controls in Chromium', () => {
     await page.getByTestId('toast').waitFor();
     const opacity = await page.getByTestId('toast').evaluate((e) => getComputedStyle(e).opacity);
     expect(opacity).toBe('1');
+    await page.context().close();
+  });
+
+  it.each(Object.values(VIEWPORTS))('shows a confirm sheet and a toast at $width×$height', async (viewport) => {
+    const page = await open('no-preference', viewport);
+    await page.getByTestId('btn-confirm').click();
+    await page.getByTestId('confirm-sheet-cancel').waitFor();
+    await page.waitForTimeout(400);
+    const sheet = await page.getByTestId('overlay-sheet').boundingBox();
+    expect(sheet && sheet.y + sheet.height).toBeLessThanOrEqual(viewport.height + 1);
+    await page.screenshot({ path: path.join(shots, `controls-confirm-${viewport.width}x${viewport.height}.png`) });
+    await page.getByTestId('confirm-sheet-cancel').click();
+    await expect.poll(() => page.getByTestId('overlay-sheet').count(), { timeout: 2000 }).toBe(0);
+    await page.getByTestId('btn-toast').click();
+    await page.getByTestId('toast').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: path.join(shots, `controls-toast-${viewport.width}x${viewport.height}.png`) });
     await page.context().close();
   });
 });

@@ -25,11 +25,14 @@ async function waitForShell(page: Page): Promise<void> {
 }
 
 describe('splash and shell', () => {
-  it('shows the intro for at least two seconds, then the shell', async () => {
+  it.each(Object.values(VIEWPORTS))('shows the intro for at least two seconds at $width×$height, then the shell', async (viewport) => {
     const started = Date.now();
-    const { page, context } = await openPage(browser, stack.dev.url, VIEWPORTS.phone);
+    const { page, context } = await openPage(browser, stack.dev.url, viewport);
     await page.getByTestId('intro-layer').waitFor();
-    await page.screenshot({ path: path.join(shots, 'splash-800x400.png') });
+    // The intro's own animation takes 1150 ms; the picture is taken once it has settled.
+    await page.waitForTimeout(1300);
+    expect(await page.getByTestId('intro-layer').count()).toBe(1);
+    await page.screenshot({ path: path.join(shots, `splash-${viewport.width}x${viewport.height}.png`) });
     await waitForShell(page);
     expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
     await context.close();

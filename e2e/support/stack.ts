@@ -41,7 +41,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await writeFile(path.join(backendDir, name), typeof value === 'string' ? value : JSON.stringify(value, null, 2));
   }
   const webBase = inject('e2eWebBase');
-  const backend = await startBackend({ dataDir: backendDir, port: Number(new URL(webBase).port), secret: inject('e2eSecret'), publicUrl: webBase });
+  const backend = await startBackend({ dataDir: backendDir, port: Number(new URL(webBase).port), secret: inject('e2eSecret'), publicUrl: webBase, log: () => undefined });
   const dev = await startDevHost({ dataDir: path.join(dataDir, 'host'), mode: 'dist', distDir: E2E_DIST });
   if (options.prefs) await dev.host.prefs.setMany(options.prefs);
   return {
