@@ -15,7 +15,6 @@ import { HostHttpClient, type HttpClient } from '../src/core/platform/http_clien
 import { NativeIo } from '../src/core/platform/native_io';
 import { WebSocketTransport } from '../src/core/platform/transports/websocket_transport';
 import { compareWithDisk, DOWNLOAD_CHUNK_BYTES, GameFilesService } from '../src/core/update/game_files';
-import { GameFile } from '../src/core/update/game_files_diff';
 import { median, type BenchReport } from './report';
 
 // The game-files check and download through the real host path: launcher core -> WebSocket -> reference
@@ -227,7 +226,9 @@ export default async function gameFilesBench(): Promise<BenchReport> {
     const handle = await open(bigPath, 'w');
     await handle.truncate(BIG_BYTES);
     await handle.close();
-    const big = new GameFile('big/big.bin', `${backendUrl}/files/big/big.bin`, BIG_BYTES);
+    // The entry as the backend lists it, digest included, so the host hashes the body as a real run does.
+    const big = (await new GameFilesService(new SecureTransport(new HostHttpClient(), 120_000)).manifest(manifestUrl)).find((f) => f.path === 'big/big.bin');
+    if (big?.sha256 === undefined || big.size !== BIG_BYTES) throw new Error('the backend does not list the big file with its digest');
     const plainTarget = path.join(dir, 'plain.bin');
     const hostMs: number[] = [];
     const plainMs: number[] = [];
@@ -268,7 +269,7 @@ export default async function gameFilesBench(): Promise<BenchReport> {
       },
     );
     notes.push(
-      `${chunks} chunk calls per download: the launcher asked its cancellation question and reported progress before each; no byte crossed the WebSocket.`,
+      `${chunks} chunk calls per download: the launcher asked its cancellation question and reported progress before each; no byte crossed the WebSocket. The host hashed the body on the way (SHA-256, checked against the manifest's digest); the plain copy does not hash.`,
       'the 500 MB file is sparse on the backend side, so both copies read it from the page cache; the host and the plain copy each write a real 500 MB file.',
       `every hundredth device file is one byte short, so each diff finds ${ENTRIES / 100} outdated entries.`,
       `the manifest is ${ENTRIES} entries; most of its fetch is the reference backend walking its folder on every request (the same fetch made from Node without the host took ${median(directManifestMs).toFixed(0)} ms), so the launcher's own share of the whole diff is about ${(median(fullMs) - median(directManifestMs)).toFixed(0)} ms.`,

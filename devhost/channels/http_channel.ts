@@ -1,4 +1,4 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID, type Hash } from 'node:crypto';
 import { createWriteStream, promises as fs, type WriteStream } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
@@ -23,6 +23,7 @@ const MAX_TIMEOUT_MS = 120_000;
 const MAX_RESPONSE_BYTES = 32 * 1024 * 1024;
 const DEFAULT_CHUNK_BYTES = 1024 * 1024;
 const MAX_CHUNK_BYTES = 16 * 1024 * 1024;
+const WRITE_QUEUE_BYTES = 1024 * 1024;
 
 function argUrl(args: Record<string, unknown>): URL {
   const text = argString(args, 'url');
@@ -112,6 +113,9 @@ interface Download {
   file: WriteStream;
   expected: number;
   written: number;
+  /** Digest of the body so far, when the launcher asked for one to check the file against. */
+  hash: Hash | undefined;
+  sha256: string | undefined;
   ended: boolean;
   failure: HostError | undefined;
   touched: number;
@@ -175,7 +179,7 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
   }
 
   /** Moves up to `max` bytes from the response into the file, honouring the file's backpressure. */
-  async function pump(d: Download, max: number): Promise<{ bytes: number; done: boolean }> {
+  async function pump(d: Download, max: number): Promise<{ bytes: number; done: boolean; sha256?: string }> {
     let moved = 0;
     while (moved < max && !d.ended) {
       if (d.failure) throw d.failure;
@@ -205,7 +209,10 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       }
       moved += chunk.length;
       d.written += chunk.length;
-      if (!d.file.write(chunk)) await waitFor(d.file, 'drain');
+      // Hashing after the write is handed off lets the digest run while the disk works.
+      const flowing = d.file.write(chunk);
+      d.hash?.update(chunk);
+      if (!flowing) await waitFor(d.file, 'drain');
     }
     if (d.failure) throw d.failure;
     if (d.ended) {
@@ -213,6 +220,10 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       if (!d.file.writableEnded) {
         d.file.end();
         await waitFor(d.file, 'finish');
+      }
+      if (d.hash) {
+        d.sha256 ??= d.hash.digest('hex');
+        return { bytes: moved, done: true, sha256: d.sha256 };
       }
     }
     return { bytes: moved, done: d.ended };
@@ -234,6 +245,8 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       const url = argUrl(args);
       const target = resolveInside(data.root, argString(args, 'target'));
       const headers = argHeaders(args);
+      if (args.digest !== undefined && args.digest !== null && args.digest !== 'sha256') throw badArgs('digest must be "sha256"');
+      const digest = args.digest === 'sha256';
       if (downloads.size >= maxDownloads) throw new HostError(HostErrorCode.unavailable, `at most ${maxDownloads} downloads at once`);
       // Errors of the response are collected from the start, so none goes unheard before the download exists.
       let failure: HostError | undefined;
@@ -273,14 +286,15 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       let file: WriteStream | undefined;
       try {
         await fs.mkdir(path.dirname(target), { recursive: true });
-        file = createWriteStream(target, { flags: 'w' });
+        // A deeper write queue keeps the disk busy while the next piece is read and hashed; still bounded.
+        file = createWriteStream(target, { flags: 'w', highWaterMark: WRITE_QUEUE_BYTES });
         await waitFor(file, 'open');
       } catch (error) {
         res.destroy();
         file?.destroy();
         throw new HostError(HostErrorCode.io, error instanceof Error ? error.message : String(error));
       }
-      const opened: Download = { id: randomUUID(), target, res, file, expected: contentLength, written: 0, ended: false, failure, touched: Date.now(), queue: Promise.resolve() };
+      const opened: Download = { id: randomUUID(), target, res, file, expected: contentLength, written: 0, hash: digest ? createHash('sha256') : undefined, sha256: undefined, ended: false, failure, touched: Date.now(), queue: Promise.resolve() };
       d = opened;
       file.on('error', (e) => (opened.failure ??= new HostError(HostErrorCode.io, e.message)));
       downloads.set(opened.id, opened);

@@ -59,12 +59,21 @@ export interface DownloadChunk {
   bytes: number;
   /** The whole body is in the file. */
   done: boolean;
+  /** With `done`, when the download was opened with a digest: the body's SHA-256 in lower-case hex. */
+  sha256?: string;
+}
+
+export interface DownloadOpenOptions {
+  /** Has the host hash the body as it streams, so the file can be checked without reading it back. */
+  digest?: 'sha256';
 }
 
 /** Streamed downloads driven chunk by chunk, so the caller can stop between chunks and report progress. */
 export const HttpDownloads = {
-  async open(url: string, target: string, headers: Readonly<Record<string, string>> = {}): Promise<DownloadOpened> {
-    const v = (await hostCall('http', 'downloadOpen', { url, target, headers: { ...headers } })) as Record<string, unknown> | null;
+  async open(url: string, target: string, headers: Readonly<Record<string, string>> = {}, options: DownloadOpenOptions = {}): Promise<DownloadOpened> {
+    const args: Record<string, unknown> = { url, target, headers: { ...headers } };
+    if (options.digest !== undefined) args.digest = options.digest;
+    const v = (await hostCall('http', 'downloadOpen', args)) as Record<string, unknown> | null;
     return {
       downloadId: typeof v?.downloadId === 'string' ? v.downloadId : undefined,
       status: typeof v?.status === 'number' ? v.status : 0,
@@ -76,7 +85,9 @@ export const HttpDownloads = {
     const args: Record<string, unknown> = { downloadId };
     if (maxBytes !== undefined) args.maxBytes = maxBytes;
     const v = (await hostCall('http', 'downloadChunk', args)) as Record<string, unknown> | null;
-    return { bytes: typeof v?.bytes === 'number' ? v.bytes : 0, done: v?.done === true };
+    const chunk: DownloadChunk = { bytes: typeof v?.bytes === 'number' ? v.bytes : 0, done: v?.done === true };
+    if (typeof v?.sha256 === 'string') chunk.sha256 = v.sha256;
+    return chunk;
   },
 
   /** Ends a download; `keep` false deletes what was written. */

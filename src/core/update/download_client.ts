@@ -6,8 +6,11 @@ import { HttpDownloads, type DownloadChunk, type DownloadOpened } from '../platf
  * passing through the launcher.
  */
 export interface DownloadClient {
-  /** Sends the GET and waits for status and headers; a file is opened (folders created) only for a 2xx. */
-  open(url: string, target: string): Promise<DownloadOpened>;
+  /**
+   * Sends the GET and waits for status and headers; a file is opened (folders created) only for a 2xx.
+   * With `digest` the last chunk reports the body's SHA-256.
+   */
+  open(url: string, target: string, digest: boolean): Promise<DownloadOpened>;
   /** Moves the next part of the body into the file. */
   chunk(downloadId: string, maxBytes: number): Promise<DownloadChunk>;
   /** Flushes and closes the file; `keep` false deletes it. */
@@ -20,7 +23,7 @@ export type DownloadClientFactory = () => DownloadClient;
 
 /** The platform's client: every exchange and every byte stays on the host. */
 export const hostDownloadClient: DownloadClientFactory = () => ({
-  open: (url, target) => HttpDownloads.open(url, target),
+  open: (url, target, digest) => HttpDownloads.open(url, target, {}, digest ? { digest: 'sha256' } : {}),
   chunk: (downloadId, maxBytes) => HttpDownloads.chunk(downloadId, maxBytes),
   close: (downloadId, keep) => HttpDownloads.close(downloadId, keep),
   dispose: () => undefined,

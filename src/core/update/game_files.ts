@@ -173,7 +173,7 @@ async function fetchEntry(client: DownloadClient, root: string, file: GameFile, 
     const target = `${root}/${safe}`;
     part = `${target}.part`;
     await NativeIo.mkdirs(parentOf(target));
-    const opened = await client.open(file.url, part);
+    const opened = await client.open(file.url, part, file.sha256 !== undefined);
     downloadId = opened.downloadId;
     if (opened.status !== 200 || downloadId === undefined) {
       if (downloadId !== undefined) await client.close(downloadId, false);
@@ -193,7 +193,10 @@ async function fetchEntry(client: DownloadClient, root: string, file: GameFile, 
         run.written += chunk.bytes;
         run.onProgress(run.written, run.total);
       }
-      if (chunk.done) break;
+      if (chunk.done) {
+        if (file.sha256 !== undefined && chunk.sha256 !== file.sha256) throw new Error(`${safe} does not match the manifest's digest`);
+        break;
+      }
     }
     const id = downloadId;
     downloadId = undefined;

@@ -8,6 +8,12 @@ export class GameFile {
     readonly url: string,
     /** Expected length in bytes; 0 or less means unknown. */
     readonly size: number,
+    /**
+     * The content's SHA-256 (lower-case hex) when the manifest gives one. The manifest arrives signed and
+     * sealed while the file itself may come over plain HTTP, so a download is only put in place when its
+     * bytes match.
+     */
+    readonly sha256?: string,
   ) {
     Object.freeze(this);
   }
@@ -17,7 +23,8 @@ export class GameFile {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
     const v = value as Record<string, unknown>;
     if (typeof v.path !== 'string' || v.path === '' || typeof v.url !== 'string' || v.url === '') return undefined;
-    return new GameFile(v.path, v.url, manifestSize(v.size));
+    const sha256 = typeof v.sha256 === 'string' && /^[0-9a-fA-F]{64}$/.test(v.sha256) ? v.sha256.toLowerCase() : undefined;
+    return new GameFile(v.path, v.url, manifestSize(v.size), sha256);
   }
 }
 

@@ -42,6 +42,17 @@ describe('GameFile.fromJson', () => {
     expect(GameFile.fromJson(element)).toBeUndefined();
   });
 
+  it.each([
+    ['a'.repeat(64), 'a'.repeat(64)],
+    ['AB'.repeat(32), 'ab'.repeat(32)],
+    ['a'.repeat(63), undefined],
+    ['g'.repeat(64), undefined],
+    [42, undefined],
+    [undefined, undefined],
+  ])('reads the digest %j as %j', (sha256, expected) => {
+    expect(GameFile.fromJson({ path: 'a', url: 'http://x/a', size: 1, sha256 })?.sha256).toBe(expected);
+  });
+
   it('keeps the path exactly as given and ignores the name and other keys', () => {
     const f = GameFile.fromJson({ path: '\\data\\gta3.img', url: 'http://x/gta3.img', size: 3, name: 'other', sha256: 'ab' });
     expect({ ...f }).toEqual({ path: '\\data\\gta3.img', url: 'http://x/gta3.img', size: 3 });

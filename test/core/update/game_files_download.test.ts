@@ -170,6 +170,20 @@ describe('download', () => {
     expect(await allFiles(root)).toEqual(['throw/a.dat', 'throw/b.dat']);
   });
 
+  it('puts a file in place only when its bytes match the digest the manifest gave', async () => {
+    const good = await published('digest/good.dat', randomBytes(DOWNLOAD_CHUNK_BYTES + 5));
+    const bad = await published('digest/bad.dat', randomBytes(300));
+    await put(root, 'digest/bad.dat', 'old bad');
+    const checked = [
+      new GameFile(good.path, good.url, good.size, digest(served.get(good.path)!)),
+      new GameFile(bad.path, bad.url, bad.size, digest(Buffer.from('something else'))),
+    ];
+    expect(await service().download(checked, () => undefined)).toBe(1);
+    expect(digest(await readFile(local(good.path)))).toBe(checked[0]!.sha256);
+    expect(await readFile(local(bad.path), 'utf8')).toBe('old bad');
+    expect(await allFiles(root)).toEqual(['digest/bad.dat', 'digest/good.dat']);
+  });
+
   it('fails an entry whose target is a folder and leaves the folder and no .part', async () => {
     const a = await published('dir/a.dat', randomBytes(100));
     await mkdir(local('dir/a.dat'), { recursive: true });
