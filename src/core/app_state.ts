@@ -83,6 +83,7 @@ export class AppState extends ChangeNotifier {
 
   private readonly _prefsSource: () => ClientPrefs;
   private _authorization: ClientAuthorization | undefined;
+  private _popularLoad: Promise<Server[]> | undefined;
   private _accountService: AccountService | undefined;
   private _presence: Presence | undefined;
 
@@ -292,9 +293,9 @@ export class AppState extends ChangeNotifier {
   /** The hosted list for the home shortlist, fetched once; a failed fetch is kept as an empty list. */
   async loadPopular(): Promise<Server[]> {
     if (this.popular) return this.popular;
-    const servers = parseHostedList(await this.transport.get(this.links.servers));
-    this.popular = servers;
-    return servers;
+    // Callers that ask while the first request is on its way share it rather than asking again.
+    this._popularLoad ??= this.transport.get(this.links.servers).then((answer) => (this.popular = parseHostedList(answer)));
+    return this._popularLoad;
   }
 
   // Setters: memory and notification first, then the write to the host.

@@ -58,6 +58,16 @@ describe('AppState.loadPopular', () => {
     expect(backend.hostedRequests() - before).toBe(1);
   });
 
+  it('shares one request between callers that ask while it is on its way', async () => {
+    await backend.setHosted([{ host: 'd.example', port: 7004 }]);
+    const state = stateAt(() => backend.backend.url);
+    const before = backend.hostedRequests();
+    const [a, b] = await Promise.all([state.loadPopular(), state.loadPopular()]);
+    expect(a).toBe(b);
+    expect(a.map((s) => s.key)).toEqual(['d.example:7004']);
+    expect(backend.hostedRequests() - before).toBe(1);
+  });
+
   it('asks the address the update manifest announced once it has been read', async () => {
     const server = await startRecordingServer((req, res) => {
       if (req.url.endsWith('/update')) res.end(nodeSeal(JSON.stringify({ servers: `${server.url}/elsewhere/servers` })));
