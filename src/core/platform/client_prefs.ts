@@ -23,6 +23,9 @@ export class ClientPrefs {
 
   private _values = new Map<string, PrefValue>();
   private _loaded = false;
+  private _loading: Promise<void> | undefined;
+  /** Keys written or removed while a load is on its way; the host's snapshot may predate them. */
+  private _touched = new Set<string>();
 
   constructor(private readonly _bridge: LauncherBridge) {}
 
@@ -30,9 +33,25 @@ export class ClientPrefs {
     return this._loaded;
   }
 
-  async load(): Promise<void> {
+  /** Loads made while one is on its way share its single round trip to the host. */
+  load(): Promise<void> {
+    this._loading ??= this._load().finally(() => {
+      this._loading = undefined;
+    });
+    return this._loading;
+  }
+
+  private async _load(): Promise<void> {
+    this._touched.clear();
     const all = await this._bridge.prefsGetAll();
-    this._values = new Map(Object.entries(all));
+    const values = new Map(Object.entries(all));
+    // A value set or removed after the request left is newer than the answer, so it stays as it is.
+    for (const key of this._touched) {
+      if (this._values.has(key)) values.set(key, this._values.get(key)!);
+      else values.delete(key);
+    }
+    this._touched.clear();
+    this._values = values;
     this._loaded = true;
   }
 
@@ -79,11 +98,13 @@ export class ClientPrefs {
 
   async remove(key: string): Promise<void> {
     this._values.delete(key);
+    if (this._loading !== undefined) this._touched.add(key);
     await this._bridge.prefsRemove(key);
   }
 
   private async _write(key: string, value: PrefValue, type: PrefType): Promise<void> {
     this._values.set(key, value);
+    if (this._loading !== undefined) this._touched.add(key);
     await this._bridge.prefsSet(key, value, type);
   }
 

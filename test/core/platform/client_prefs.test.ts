@@ -7,6 +7,7 @@ import { setDebugLogSink } from '../../../src/core/platform/debug_log';
 import { InProcessTransport } from '../../../src/core/platform/transports/in_process_transport';
 import { createDispatch } from '../../../devhost/dispatch';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
+import { until } from '../../support/spin';
 
 describe('ClientPrefs against the reference host', () => {
   let fx: HostFixture;
@@ -87,5 +88,49 @@ describe('ClientPrefs without a working host', () => {
     expect(prefs.keys()).toEqual([]);
     await prefs.setString('nick_name', 'Bob');
     expect(prefs.getString('nick_name')).toBe('Bob');
+  });
+});
+
+describe('ClientPrefs while a load is on its way', () => {
+  beforeEach(() => setDebugLogSink(undefined));
+  afterEach(() => installHostTransport(undefined));
+
+  it('asks the host once for loads made together, and keeps writes made before the answer came', async () => {
+    // The host takes its snapshot when the request arrives and answers only when released.
+    const stored: Record<string, unknown> = { nick_name: 'Old', custom_logo: 'file:/a.png', accent_ramp: 'green' };
+    let gets = 0;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    installHostTransport(
+      new InProcessTransport(
+        createDispatch({
+          [BRIDGE_CHANNEL]: {
+            prefsGetAll: async () => {
+              gets++;
+              const snapshot = { ...stored };
+              await gate;
+              return snapshot;
+            },
+            prefsSet: (a) => ((stored[a.key as string] = a.value), true),
+            prefsRemove: (a) => (delete stored[a.key as string], true),
+          },
+        }),
+      ),
+    );
+    const prefs = new ClientPrefs(LauncherBridge.instance);
+    const first = prefs.load();
+    const second = prefs.load();
+    await until(() => gets > 0, 'the first prefsGetAll');
+    await prefs.setString('nick_name', 'New');
+    await prefs.remove('custom_logo');
+    release();
+    await Promise.all([first, second]);
+    expect(gets).toBe(1);
+    expect([prefs.getString('nick_name'), prefs.getString('custom_logo'), prefs.getString('accent_ramp')]).toEqual(['New', undefined, 'green']);
+    expect(prefs.loaded).toBe(true);
+    // A later load asks again and simply refreshes the mirror.
+    stored.accent_ramp = 'cyan';
+    await prefs.load();
+    expect([gets, prefs.getString('accent_ramp'), prefs.getString('nick_name')]).toEqual([2, 'cyan', 'New']);
   });
 });
