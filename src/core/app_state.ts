@@ -8,6 +8,7 @@ import { Presence } from './net/presence';
 import { DEFAULT_TIMEOUT_MS, SecureTransport, secureRandom } from './net/secure_transport';
 import { ServiceStatus } from './net/service_status';
 import { StatusService } from './net/status_service';
+import { languageFor, type AppLanguage } from './i18n/app_language';
 import { ClientPrefs } from './platform/client_prefs';
 import { DeviceInfo } from './platform/device_info';
 import { HostHttpClient, type HttpClient } from './platform/http_client';
@@ -182,6 +183,11 @@ export class AppState extends ChangeNotifier {
 
   get account(): Account | undefined {
     return this._accountService?.account;
+  }
+
+  /** The chosen launcher language; English when none is chosen or the code is unknown. */
+  get language(): AppLanguage {
+    return languageFor(this.languageCode);
   }
 
   get lastServerSlots(): [number, number] {

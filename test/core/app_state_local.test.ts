@@ -75,6 +75,9 @@ describe('AppState local load', () => {
     ['port 0 gives no last server', { server_ip: '1.2.3.4', server_port: 0 }, { lastServer: undefined }],
     ['empty ip gives no last server', { server_ip: '', server_port: 7777 }, { lastServer: undefined }],
     ['a value of the wrong type is ignored', { nick_name: 5, server_port: 'x' }, { nickname: '', lastServer: undefined }],
+    ['no language code: English', {}, { language: 'en' }],
+    ['a known language code', { launcher_language: 'zh_Hant' }, { language: 'zh_Hant' }],
+    ['an unknown language code: English', { launcher_language: 'xx' }, { language: 'en' }],
   ])('%s', async (_name, prefs, expected) => {
     const state = await bootWith(prefs);
     const seen: Record<string, unknown> = {
@@ -85,6 +88,7 @@ describe('AppState local load', () => {
       lastServer: state.lastServer,
       lastServerHostname: state.lastServer?.hostname,
       nickname: state.nickname,
+      language: state.language.code,
     };
     for (const [key, value] of Object.entries(expected)) expect(seen[key], key).toEqual(value);
   });
