@@ -11,7 +11,7 @@ export function resolveInside(root: string, requested: string): string {
     throw new HostError(HostErrorCode.outsideData, 'path is empty or invalid');
   }
   const realRoot = realpathSync(root);
-  const resolved = path.resolve(realRoot, requested);
+  const resolved = onRealRoot(root, realRoot, path.resolve(realRoot, requested));
   if (!isInside(realRoot, resolved)) {
     throw new HostError(HostErrorCode.outsideData, `path is outside the host's data folder: ${requested}`);
   }
@@ -36,7 +36,17 @@ export function resolveInside(root: string, requested: string): string {
   }
 }
 
+/**
+ * A path written below the data folder as it was named (the host hands out such paths) moved onto the
+ * folder's real path, so a data folder reached through a link still accepts its own paths.
+ */
+export function onRealRoot(root: string, realRoot: string, resolved: string): string {
+  const named = path.resolve(root);
+  if (named === realRoot || isInside(realRoot, resolved) || !isInside(named, resolved)) return resolved;
+  return path.join(realRoot, path.relative(named, resolved));
+}
+
 export function isInside(root: string, candidate: string): boolean {
   const rel = path.relative(root, candidate);
-  return rel === '' || (!rel.startsWith('..') && !path.isAbsolute(rel));
+  return rel === '' || (rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel));
 }

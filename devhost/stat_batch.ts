@@ -46,6 +46,9 @@ export async function statBatch(root: string, paths: readonly unknown[]): Promis
   const rootPrefix = realRoot.endsWith(path.sep) ? realRoot : realRoot + path.sep;
   // A resolved path has no "." or ".." left, so a prefix test says what `isInside` would, much cheaper.
   const isInside = (p: string) => p === realRoot || p.startsWith(rootPrefix);
+  // The host hands out paths below the folder as it was named; a folder reached through a link has another real path.
+  const named = path.resolve(root);
+  const namedPrefix = named.endsWith(path.sep) ? named : named + path.sep;
   const parents = new Map<string, string | StatRecord>();
 
   const realParent = (dir: string): string | StatRecord => {
@@ -65,7 +68,8 @@ export async function statBatch(root: string, paths: readonly unknown[]): Promis
   const one = (requested: unknown): StatRecord => {
     if (typeof requested !== 'string' || requested === '' || requested.includes('\0')) return failed(HostErrorCode.outsideData);
     // Paths as the launcher builds them are already absolute and clean; only others need resolving.
-    const resolved = requested.startsWith(rootPrefix) && !UNCLEAN.test(requested) ? requested : path.resolve(realRoot, requested);
+    const onReal = named === realRoot || !(requested === named || requested.startsWith(namedPrefix)) ? requested : realRoot + requested.slice(named.length);
+    const resolved = onReal.startsWith(rootPrefix) && !UNCLEAN.test(onReal) ? onReal : path.resolve(realRoot, onReal);
     if (!isInside(resolved)) return failed(HostErrorCode.outsideData);
     try {
       if (resolved === realRoot) return statRecord(statSync(realRoot));
