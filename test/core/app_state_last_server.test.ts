@@ -7,11 +7,19 @@ import { Server } from '../../src/core/storage/server';
 import { withReferenceHost, type HostFixture } from '../support/host_fixture';
 
 let fx: HostFixture;
+const booted: AppState[] = [];
 
 async function bootWith(prefs: Record<string, StoredPref>): Promise<AppState> {
   await fx.host.prefs.setMany(prefs);
   const state = new AppState();
+  // Boot starts the remote refresh (and presence's timers) without waiting; it is waited for here and the
+  // state disposed after each case, so nothing of it runs on against the next case's host.
+  const startRemote = state['_refreshRemote'].bind(state);
+  let remote: Promise<void> = Promise.resolve();
+  state['_refreshRemote'] = () => (remote = startRemote());
   await state.boot();
+  await remote;
+  booted.push(state);
   return state;
 }
 
@@ -22,7 +30,10 @@ describe('AppState last server and saved servers', () => {
     setDebugLogSink(undefined);
     fx = await withReferenceHost({ versionName: '2.0.0' });
   });
-  afterEach(() => fx.dispose());
+  afterEach(async () => {
+    for (const state of booted.splice(0)) state.dispose();
+    await fx.dispose();
+  });
 
   it.each<[string, Record<string, StoredPref>, Partial<Server>]>([
     ['named, with a password', { server_ip: 'Play.Example', server_port: 7010, last_server_name: 'Sunset RP', server_password: 'p@ss' }, { host: 'Play.Example', port: 7010, hostname: 'Sunset RP', savedPassword: 'p@ss' }],
