@@ -8,11 +8,12 @@ export type StoredPref = boolean | number | string | null;
  * change, with writes queued so the file always ends with the latest state.
  */
 export class PrefsStore {
-  private _values: Record<string, StoredPref>;
+  // A map, not a plain object: a key such as "__proto__" or "toString" is stored like any other.
+  private _values: Map<string, StoredPref>;
   private _queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly _file: string) {
-    this._values = PrefsStore.read(_file);
+    this._values = new Map(Object.entries(PrefsStore.read(_file)));
   }
 
   static read(file: string): Record<string, StoredPref> {
@@ -25,11 +26,11 @@ export class PrefsStore {
     try {
       const parsed: unknown = JSON.parse(text);
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-      const out: Record<string, StoredPref> = {};
+      const out: [string, StoredPref][] = [];
       for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
-        if (v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') out[k] = v;
+        if (v === null || typeof v === 'boolean' || typeof v === 'number' || typeof v === 'string') out.push([k, v]);
       }
-      return out;
+      return Object.fromEntries(out);
     } catch {
       return {};
     }
@@ -37,35 +38,34 @@ export class PrefsStore {
 
   /** Picks up edits made to the file while the host ran (an operator seeding values, a test). */
   reload(): void {
-    this._values = PrefsStore.read(this._file);
+    this._values = new Map(Object.entries(PrefsStore.read(this._file)));
   }
 
   all(): Record<string, StoredPref> {
-    return { ...this._values };
+    return Object.fromEntries(this._values);
   }
 
   get(key: string): StoredPref | undefined {
-    return this._values[key];
+    return this._values.get(key);
   }
 
   set(key: string, value: StoredPref): Promise<void> {
-    this._values[key] = value;
+    this._values.set(key, value);
     return this._persist();
   }
 
   setMany(entries: Record<string, StoredPref>): Promise<void> {
-    Object.assign(this._values, entries);
+    for (const [key, value] of Object.entries(entries)) this._values.set(key, value);
     return this._persist();
   }
 
   remove(key: string): Promise<boolean> {
-    if (!(key in this._values)) return Promise.resolve(false);
-    delete this._values[key];
+    if (!this._values.delete(key)) return Promise.resolve(false);
     return this._persist().then(() => true);
   }
 
   private _persist(): Promise<void> {
-    const next = this._queue.then(() => writeFileAtomic(this._file, JSON.stringify(this._values, null, 2) + '\n'));
+    const next = this._queue.then(() => writeFileAtomic(this._file, JSON.stringify(this.all(), null, 2) + '\n'));
     this._queue = next.catch(() => undefined);
     return next;
   }

@@ -143,3 +143,23 @@ describe('preference store', () => {
     }
   });
 });
+
+describe('preference store keys', () => {
+  it('stores keys that share a name with object members like any other key', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'vevo-prefs-'));
+    const file = path.join(dir, 'prefs.json');
+    try {
+      const store = new PrefsStore(file);
+      expect([store.get('toString'), await store.remove('toString')]).toEqual([undefined, false]);
+      await store.set('__proto__', 'a');
+      await store.setMany({ constructor: 'b' });
+      expect(store.all()).toEqual(JSON.parse('{"__proto__":"a","constructor":"b"}'));
+      const again = new PrefsStore(file);
+      expect([again.get('__proto__'), again.get('constructor'), Object.keys(again.all()).sort()]).toEqual(['a', 'b', ['__proto__', 'constructor']]);
+      expect(await again.remove('__proto__')).toBe(true);
+      expect(Object.keys(again.all())).toEqual(['constructor']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
