@@ -1,13 +1,10 @@
-import { spawn } from 'node:child_process';
 import dgram from 'node:dgram';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { WebSocket as WsSocket } from 'ws';
-import { installHostTransport } from '../src/core/platform/host';
 import { queryServer } from '../src/core/platform/server_query';
-import { WebSocketTransport } from '../src/core/platform/transports/websocket_transport';
 import { median, quantile, type BenchReport } from './report';
+import { connectToHost, startDemoProcess, startHostProcess, type HostProcess, type Target } from './support/stack_processes';
 
 // A servers-list refresh through the real host path (launcher core -> WebSocket -> reference host -> udp
 // channel), beside a bare node:dgram client asking the same demo servers in the same run. The host and the
@@ -18,11 +15,6 @@ const SIZES = [200, 500];
 const ROUNDS = 5;
 const SEQUENTIAL = 100;
 const TRIES = 3;
-
-interface Target {
-  host: string;
-  port: number;
-}
 
 /** Eight cooperative workers over one shared next-index, as the servers list runs them. */
 async function refresh<T>(targets: readonly Target[], ask: (t: Target) => Promise<T>): Promise<{ ms: number; results: T[] }> {
@@ -60,81 +52,6 @@ function rawExchange(t: Target): Promise<number | undefined> {
   });
 }
 
-interface DemoProcess {
-  servers: Target[];
-  /** Information requests the demo servers have received so far. */
-  infoRequests(): Promise<number>;
-  close(): void;
-}
-
-const PROJECT = path.resolve(import.meta.dirname, '..');
-
-/** Starts the reference host in its own process and returns its address and token. */
-async function startHostProcess(dataDir: string): Promise<{ url: string; token: string; close(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/host_process.ts', dataDir], { cwd: PROJECT, stdio: ['ignore', 'pipe', 'inherit'] });
-  const first = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      text += chunk;
-      if (text.includes('\n')) resolve(text.slice(0, text.indexOf('\n')));
-    });
-    child.once('exit', () => reject(new Error('the reference host stopped')));
-  });
-  const { url, token } = JSON.parse(first) as { url: string; token: string };
-  return { url, token, close: () => child.kill('SIGTERM') };
-}
-
-async function startDemoProcess(configFile: string): Promise<DemoProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'tools/demo_servers.ts', '--config', configFile, '--free'], {
-    cwd: PROJECT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  let text = '';
-  const waiters: Array<(line: string) => void> = [];
-  child.stdout.setEncoding('utf8');
-  child.stdout.on('data', (chunk: string) => {
-    text += chunk;
-    for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n')) {
-      const line = text.slice(0, i);
-      text = text.slice(i + 1);
-      for (const w of waiters.splice(0)) w(line);
-      lines.push(line);
-    }
-  });
-  const lines: string[] = [];
-  const nextLine = (test: (line: string) => boolean) =>
-    new Promise<string>((resolve, reject) => {
-      const found = lines.find(test);
-      if (found) return resolve(found);
-      const onExit = () => reject(new Error('the demo servers stopped'));
-      child.once('exit', onExit);
-      const wait = (line: string) => {
-        if (test(line)) {
-          child.off('exit', onExit);
-          resolve(line);
-        } else waiters.push(wait);
-      };
-      waiters.push(wait);
-    });
-  await nextLine((l) => l.includes('demo servers running'));
-  const servers = lines.flatMap((l) => {
-    const m = /^([\d.]+):(\d+)\t/.exec(l);
-    return m ? [{ host: m[1]!, port: Number(m[2]) }] : [];
-  });
-  return {
-    servers,
-    async infoRequests() {
-      lines.length = 0;
-      child.stdin.write('counts\n');
-      const line = await nextLine((l) => l.startsWith('counts '));
-      const counts = JSON.parse(line.slice('counts '.length)) as Record<string, { i?: number }>;
-      return Object.values(counts).reduce((n, c) => n + (c.i ?? 0), 0);
-    },
-    close: () => child.kill('SIGTERM'),
-  };
-}
-
 export default async function queryBench(): Promise<BenchReport> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vevo-bench-query-'));
   const configFile = path.join(dataDir, 'demo.json');
@@ -143,17 +60,15 @@ export default async function queryBench(): Promise<BenchReport> {
     JSON.stringify({ servers: Array.from({ length: Math.max(...SIZES) }, (_, i) => ({ name: `Bench server ${i + 1}`, gamemode: 'Freeroam', language: 'English', maxPlayers: 500 })) }),
   );
   const demo = await startDemoProcess(configFile);
-  const devHost = await startHostProcess(path.join(dataDir, 'host'));
-  const origin = new URL(devHost.url).origin;
-  // The launcher's transport uses the page's WebSocket; here it is ws with the origin a page would send.
-  const g = globalThis as { WebSocket?: unknown };
-  const previousWebSocket = g.WebSocket;
-  g.WebSocket = class extends WsSocket {
-    constructor(url: string) {
-      super(url, { origin });
-    }
-  };
-  installHostTransport(new WebSocketTransport(`ws://127.0.0.1:${new URL(devHost.url).port}/host?token=${encodeURIComponent(devHost.token)}`));
+  let devHost: HostProcess;
+  try {
+    devHost = await startHostProcess(path.join(dataDir, 'host'));
+  } catch (error) {
+    demo.close();
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const disconnect = connectToHost(devHost);
 
   const rows: BenchReport['rows'] = [];
   const pingErrors: number[] = [];
@@ -227,8 +142,7 @@ export default async function queryBench(): Promise<BenchReport> {
       if (Number.isFinite(rtt) && Number.isFinite(ping)) sequential.push({ rtt, ping });
     }
   } finally {
-    installHostTransport(undefined);
-    g.WebSocket = previousWebSocket;
+    disconnect();
     devHost.close();
     demo.close();
     await rm(dataDir, { recursive: true, force: true });
