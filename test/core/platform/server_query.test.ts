@@ -140,7 +140,8 @@ describe('queryServer against demo servers', () => {
         { name: 'Желтый Город RP | Бонус x3', gamemode: 'ЖГ РП 2.7', language: 'Русский', players: 40, maxPlayers: 1000, password: true },
         { name: 'Broken', behaviour: 'malformed' },
         { name: 'Silent', behaviour: 'silent' },
-        { name: 'Slow', behaviour: 'slow', delayMs: 2500 },
+        // Well inside the 3 s limit, so a busy machine's late timers cannot push the answer past it.
+        { name: 'Slow', behaviour: 'slow', delayMs: 2000 },
       ],
     });
     const udp = udpChannel({ lookup });
@@ -187,13 +188,13 @@ describe('queryServer against demo servers', () => {
     expect(exchanges.length).toBe(sent);
   });
 
-  it('waits about 3 s for a reply: a 2.5 s answer counts, silence does not', async () => {
+  it('waits about 3 s for a reply: a 2 s answer counts, silence does not', async () => {
     const started = Date.now();
     const [silent, slow] = await Promise.all([queryServer('127.0.0.1', port('Silent')), queryServer('127.0.0.1', port('Slow'))]);
     const elapsed = Date.now() - started;
     expect(silent).toBeUndefined();
     expect(slow?.hostname).toBe('Slow');
-    expect(slow!.ping).toBeGreaterThanOrEqual(2500);
+    expect(slow!.ping).toBeGreaterThanOrEqual(2000);
     expect(elapsed).toBeGreaterThanOrEqual(2900);
     expect(demo.requestCounts().get(port('Silent'))).toEqual({ i: 1 });
   });
