@@ -134,19 +134,24 @@ describe('udp.lookup', () => {
   it('resolves names to IPv4 only and passes literals through', async () => {
     expect(await call('lookup', { host: 'localhost' })).toEqual({ id: 1, result: '127.0.0.1' });
     expect(await call('lookup', { host: '10.1.2.3' })).toEqual({ id: 1, result: '10.1.2.3' });
-    expect(await call('lookup', { host: 'no-such-name.invalid', timeoutMs: 3000 })).toEqual({ id: 1, result: null });
     expect(await call('lookup', { host: '' })).toMatchObject({ error: { code: 'bad_args' } });
   });
 
-  it('gives up at its limit and ignores a resolver that answers with IPv6', async () => {
+  it('gives up at its limit, on an unknown name, and ignores a resolver that answers with IPv6', async () => {
+    // A stand-in resolver, so that no lookup leaves this machine.
     const hanging = new ReferenceHost({
       dataDir,
       channels: {
         udp: udpChannel({
-          lookup: (name) => (name === 'slow.test' ? new Promise(() => undefined) : Promise.resolve({ address: '::1', family: 6 })),
+          lookup: (name) => {
+            if (name === 'slow.test') return new Promise(() => undefined);
+            if (name === 'missing.test') return Promise.reject(Object.assign(new Error(`getaddrinfo ENOTFOUND ${name}`), { code: 'ENOTFOUND' }));
+            return Promise.resolve({ address: '::1', family: 6 });
+          },
         }),
       },
     });
+    expect(await hanging.dispatch({ id: 4, channel: 'udp', method: 'lookup', args: { host: 'missing.test' } })).toEqual({ id: 4, result: null });
     const started = Date.now();
     expect(await hanging.dispatch({ id: 2, channel: 'udp', method: 'lookup', args: { host: 'slow.test', timeoutMs: 100 } })).toEqual({ id: 2, result: null });
     expect(Date.now() - started).toBeLessThan(2000);
