@@ -79,7 +79,7 @@ describe('home screen over the local stack', () => {
     const dialog = page.getByTestId('game-files-dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Game files are incomplete. Download them before playing.');
-    await expect.poll(() => page.getByTestId('game-files-line').textContent(), { timeout: 10000 }).toMatch(/files to download · \d+\u00a0MB$/);
+    await expect.poll(() => page.getByTestId('game-files-line').textContent(), { timeout: 10000 }).toMatch(/files to download · \u2066\d+\u00a0MB\u2069$/);
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(shots, 'home-dialog-800x400.png') });
     await page.getByTestId('download-button').click();

@@ -280,8 +280,13 @@ function ShortlistRow({ server, l10n, onOpen }: { server: Server; l10n: L10n; on
         <span className="vv-home-row-sub">{shortlistSubtitle(server)}</span>
       </span>
       <span className="vv-home-row-figures vv-mono">
-        <span className="vv-home-row-players">{figures.players}</span>
-        <span style={{ color: pingBandColor(pingBandOf(server.ping)) }}>{figures.ping}</span>
+        {/* Figures keep their own direction, so "12 ms" does not turn into "ms 12" in right-to-left text. */}
+        <span className="vv-home-row-players" dir="auto">
+          {figures.players}
+        </span>
+        <span style={{ color: pingBandColor(pingBandOf(server.ping)) }} dir="auto" data-testid="shortlist-ping">
+          {figures.ping}
+        </span>
       </span>
     </PressFx>
   );

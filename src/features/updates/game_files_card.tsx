@@ -7,7 +7,7 @@ import { IconPlate } from '../../controls/icon_plate';
 import { showToast } from '../../controls/overlay_api';
 import { useL10n } from '../../l10n/l10n_scope';
 import { _DownloadButton } from './download_button';
-import { cardHidden, cardSizeText, cardState, downloadFraction } from './game_files_rules';
+import { cardHidden, cardNeededSize, cardState, downloadFraction } from './game_files_rules';
 import './game_files.css';
 
 const WARNING = '#ff9f0a';
@@ -73,7 +73,7 @@ export function GameFilesCard({ onDownloaded }: { onDownloaded?: () => void }) {
           ? l10n.gameFilesUpToDate
           : diff === undefined
             ? ''
-            : l10n.gameFilesNeeded({ count: diff.toUpdate.length, size: cardSizeText(diff.totalBytes).replace(' ', '\u00a0') });
+            : l10n.gameFilesNeeded({ count: diff.toUpdate.length, size: cardNeededSize(diff.totalBytes) });
 
   return (
     <div className="vv-gf-card" data-testid="game-files-card" data-state={state}>

@@ -12,6 +12,14 @@ export function cardSizeText(n: number): string {
   return `${Math.trunc(n)} B`;
 }
 
+/**
+ * The size as the status line embeds it: one unbreakable piece, isolated left to right so that "4 MB"
+ * does not read "MB 4" inside right-to-left text.
+ */
+export function cardNeededSize(n: number): string {
+  return `\u2066${cardSizeText(n).replace(' ', '\u00a0')}\u2069`;
+}
+
 /** What the card has to say: nothing yet, a failed check, up to date, skipped (modify mode), or files to fetch. */
 export type CardState = 'checking' | 'unknown' | 'upToDate' | 'skipped' | 'needed';
 

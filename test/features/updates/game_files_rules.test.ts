@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GameFile, GameFilesDiff } from '../../../src/core/update/game_files_diff';
-import { cardHidden, cardSizeText, cardState, downloadFraction, percentText, sweepStops } from '../../../src/features/updates/game_files_rules';
+import { cardHidden, cardNeededSize, cardSizeText, cardState, downloadFraction, percentText, sweepStops } from '../../../src/features/updates/game_files_rules';
 
 describe('card size text', () => {
   it.each([
@@ -18,6 +18,16 @@ describe('card size text', () => {
     [5 * 1073741824, '5.0 GB'],
   ])('%i bytes read %s', (n, text) => {
     expect(cardSizeText(n)).toBe(text);
+  });
+});
+
+describe('card size in the status line', () => {
+  it.each([
+    [0, '0\u00a0B'],
+    [4 * 1048576, '4\u00a0MB'],
+    [1073741824, '1.0\u00a0GB'],
+  ])('%i bytes are one left-to-right piece %s', (n, text) => {
+    expect(cardNeededSize(n)).toBe(`\u2066${text}\u2069`);
   });
 });
 
