@@ -47,7 +47,7 @@ function DownloadButton({ busy, progress, label, onPress, onCancel }: DownloadBu
         <div className="vv-dl-bar" data-testid="download-bar" style={{ width: `${share * 100}%`, transition: `width ${Motion.of(BAR_MS)}ms cubic-bezier(0.33, 1, 0.68, 1)` }} />
       )}
       <div ref={band} className="vv-dl-sweep" aria-hidden />
-      <span className="vv-dl-label" style={{ opacity: busy ? 0 : 1, transition: fade }}>
+      <span className="vv-dl-label" aria-hidden={busy} style={{ opacity: busy ? 0 : 1, transition: fade }}>
         {label}
       </span>
       <span className="vv-dl-busy" aria-hidden={!busy} style={{ opacity: busy ? 1 : 0, transition: fade }}>
