@@ -32,7 +32,15 @@ export function VevoLauncherApp({ createState = newAppState }: { createState?: (
       return;
     }
     void state.boot();
-    return () => state.dispose();
+    // The host ends the app by closing its page; disposing then still says goodbye to the backend.
+    const onPageHide = (event: PageTransitionEvent) => {
+      if (!event.persisted) state.dispose();
+    };
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      window.removeEventListener('pagehide', onPageHide);
+      state.dispose();
+    };
   }, [state, createState]);
   return (
     <AppScope state={state}>
