@@ -276,8 +276,13 @@ function ShortlistRow({ server, l10n, onOpen }: { server: Server; l10n: L10n; on
   return (
     <PressFx className="vv-home-row" scale={0.985} onTap={onOpen} testId="shortlist-row">
       <span className="vv-home-row-text">
-        <span className="vv-home-row-title">{server.title}</span>
-        <span className="vv-home-row-sub">{shortlistSubtitle(server)}</span>
+        {/* Names come from the servers in any script; each keeps its own direction and ends in an ellipsis. */}
+        <span className="vv-home-row-title" dir="auto">
+          {server.title}
+        </span>
+        <span className="vv-home-row-sub" dir="auto">
+          {shortlistSubtitle(server)}
+        </span>
       </span>
       <span className="vv-home-row-figures vv-mono">
         {/* Figures keep their own direction, so "12 ms" does not turn into "ms 12" in right-to-left text. */}
