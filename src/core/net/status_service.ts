@@ -22,6 +22,8 @@ function sameInteger(text: string, expected: string): boolean {
 export class StatusService {
   private _status: ServiceStatus;
   private _arrived = false;
+  private _generation = 0;
+  private _storedGeneration = 0;
   private readonly _now: () => number;
 
   constructor(
@@ -45,6 +47,8 @@ export class StatusService {
 
   /** Up to three attempts 900 ms apart; never rejects. */
   async refresh(): Promise<ServiceStatus> {
+    // When refreshes overlap (Retry during the boot refresh), an older one that ends last stores nothing.
+    const generation = ++this._generation;
     let status: ServiceStatus | undefined;
     for (let attempt = 1; attempt <= STATUS_ATTEMPTS && status === undefined; attempt++) {
       try {
@@ -54,9 +58,13 @@ export class StatusService {
       }
       if (status === undefined && attempt < STATUS_ATTEMPTS) await pause(STATUS_RETRY_PAUSE_MS);
     }
-    this._status = status ?? ServiceStatus.unreachable;
+    const result = status ?? ServiceStatus.unreachable;
+    if (generation > this._storedGeneration) {
+      this._status = result;
+      this._storedGeneration = generation;
+    }
     this._arrived = true;
-    return this._status;
+    return result;
   }
 
   /** One probe: a status, or undefined when it is worth asking again. */

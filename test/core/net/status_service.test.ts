@@ -187,6 +187,25 @@ describe('StatusService faults the backend never makes', () => {
     expect(standIn.opened).toHaveLength(1);
   });
 
+  it('keeps the newer status when an older refresh that overlapped it ends last', async () => {
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    standIn.answer = async (req) => {
+      if (standIn.opened.length === 1) {
+        await firstHeld;
+        return valid(req, { status: false, message: 'old news' });
+      }
+      return valid(req, { status: true, message: 'back online' });
+    };
+    const service = new StatusService(transport, secureRandom);
+    const older = service.refresh();
+    await until(() => standIn.opened.length === 1, 'the first request');
+    expect(plain(await service.refresh())).toEqual({ message: undefined, online: true, text: 'back online' });
+    releaseFirst();
+    expect(plain(await older)).toEqual({ message: undefined, online: false, text: 'old news' });
+    expect(plain(service.status)).toEqual({ message: undefined, online: true, text: 'back online' });
+  });
+
   it('counts a message that is neither text nor null as a failed attempt, and tries again', async () => {
     standIn.answer = (req) => valid(req, { message: 42 });
     const status = await new StatusService(transport, secureRandom).refresh();
