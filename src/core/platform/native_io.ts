@@ -1,4 +1,5 @@
 import { hostCall } from './host';
+import { HostError, HostErrorCode } from './host_protocol';
 
 // Typed client of the host's `fs` channel. Paths are absolute, "/"-joined texts as the host reports them.
 
@@ -61,8 +62,11 @@ export const NativeIo = {
    */
   async statMany(paths: readonly string[]): Promise<FileStat[]> {
     const result = await hostCall('fs', 'statMany', { paths: [...paths] });
-    const list = Array.isArray(result) ? result : [];
-    return paths.map((p, i) => asStat(p, list[i]));
+    // A short or malformed answer must not read as "these files are missing".
+    if (!Array.isArray(result) || result.length !== paths.length) {
+      throw new HostError(HostErrorCode.internal, `statMany answered ${Array.isArray(result) ? result.length : 'no list'} for ${paths.length} paths`);
+    }
+    return paths.map((p, i) => asStat(p, result[i]));
   },
 
   async list(path: string): Promise<DirEntry[]> {
