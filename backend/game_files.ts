@@ -35,14 +35,17 @@ export class GameFilesIndex {
 
   async entries(filesBase: string): Promise<GameFileEntry[]> {
     const found: GameFileEntry[] = [];
-    await this._walk('', found, filesBase, { calls: 0 });
+    const seen = new Set<string>();
+    await this._walk('', found, filesBase, { calls: 0 }, seen);
+    // Digests of files that are gone are forgotten, so the cache follows the folder.
+    for (const key of this._digests.keys()) if (!seen.has(key)) this._digests.delete(key);
     found.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
     return found;
   }
 
   // The folder is read with synchronous calls, yielding every few thousand: a promise per file made a large
   // game folder take over a second on every listing, and the yields still let other requests in between.
-  private async _walk(relative: string, found: GameFileEntry[], filesBase: string, work: { calls: number }): Promise<void> {
+  private async _walk(relative: string, found: GameFileEntry[], filesBase: string, work: { calls: number }, seen: Set<string>): Promise<void> {
     const tick = async () => {
       if (++work.calls % SYNC_SLICE === 0) await new Promise<void>((resolve) => setImmediate(resolve));
     };
@@ -65,15 +68,13 @@ export class GameFilesIndex {
         stat = undefined;
       }
       if (!stat) continue;
-      if (stat.isDirectory()) await this._walk(child, found, filesBase, work);
+      if (stat.isDirectory()) await this._walk(child, found, filesBase, work, seen);
       else if (stat.isFile()) {
-        found.push({
-          path: child,
-          name,
-          size: stat.size,
-          sha256: await this._digest(child, full, `${stat.size}:${stat.mtimeMs}:${stat.ino}`),
-          url: `${filesBase}/${child.split('/').map(encodeURIComponent).join('/')}`,
-        });
+        // A file removed or made unreadable while it is listed is left out, not the whole manifest.
+        const sha256 = await this._digest(child, full, `${stat.size}:${stat.mtimeMs}:${stat.ino}`).catch(() => undefined);
+        if (sha256 === undefined) continue;
+        seen.add(child);
+        found.push({ path: child, name, size: stat.size, sha256, url: `${filesBase}/${child.split('/').map(encodeURIComponent).join('/')}` });
       }
     }
   }
