@@ -2,7 +2,9 @@
 
 const HEX = '0123456789abcdef';
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
+// Indexed by character code (-1 outside the alphabet): sealed answers can be megabytes long.
+const B64_INDEX = new Int16Array(128).fill(-1);
+for (let i = 0; i < B64.length; i++) B64_INDEX[B64.charCodeAt(i)] = i;
 
 export function toHex(bytes: Uint8Array): string {
   let out = '';
@@ -42,9 +44,10 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   let bits = 0;
   let acc = 0;
   let at = 0;
-  for (const ch of body) {
-    const v = B64_INDEX.get(ch);
-    if (v === undefined) throw new Error('bad Base64 character');
+  for (let i = 0; i < body.length; i++) {
+    const code = body.charCodeAt(i);
+    const v = code < 128 ? B64_INDEX[code]! : -1;
+    if (v < 0) throw new Error('bad Base64 character');
     acc = ((acc << 6) | v) & 0xffff;
     bits += 6;
     if (bits >= 8) {
