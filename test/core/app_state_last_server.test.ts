@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoredPref } from '../../devhost/prefs_store';
-import { AppState } from '../../src/core/app_state';
+import type { AppState } from '../../src/core/app_state';
 import { setDebugLogSink } from '../../src/core/platform/debug_log';
 import { FavoritesStore } from '../../src/core/storage/favorites_store';
 import { Server } from '../../src/core/storage/server';
+import { bootAndSettle } from '../support/boot_state';
 import { withReferenceHost, type HostFixture } from '../support/host_fixture';
 
 let fx: HostFixture;
@@ -11,14 +12,7 @@ const booted: AppState[] = [];
 
 async function bootWith(prefs: Record<string, StoredPref>): Promise<AppState> {
   await fx.host.prefs.setMany(prefs);
-  const state = new AppState();
-  // Boot starts the remote refresh (and presence's timers) without waiting; it is waited for here and the
-  // state disposed after each case, so nothing of it runs on against the next case's host.
-  const startRemote = state['_refreshRemote'].bind(state);
-  let remote: Promise<void> = Promise.resolve();
-  state['_refreshRemote'] = () => (remote = startRemote());
-  await state.boot();
-  await remote;
+  const state = await bootAndSettle();
   booted.push(state);
   return state;
 }

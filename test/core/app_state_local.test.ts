@@ -3,6 +3,7 @@ import { AppState, BootPhase } from '../../src/core/app_state';
 import { setDebugLogSink } from '../../src/core/platform/debug_log';
 import { installHostTransport } from '../../src/core/platform/host';
 import type { StoredPref } from '../../devhost/prefs_store';
+import { bootAndSettle } from '../support/boot_state';
 import { withReferenceHost, type HostFixture } from '../support/host_fixture';
 
 let fx: HostFixture;
@@ -10,14 +11,7 @@ const booted: AppState[] = [];
 
 async function bootWith(prefs: Record<string, StoredPref>): Promise<AppState> {
   await fx.host.prefs.setMany(prefs);
-  const state = new AppState();
-  // Boot starts the remote refresh without waiting; these cases wait for it so its notifications and
-  // writes cannot fall into what they count.
-  const startRemote = state['_refreshRemote'].bind(state);
-  let remote: Promise<void> = Promise.resolve();
-  state['_refreshRemote'] = () => (remote = startRemote());
-  await state.boot();
-  await remote;
+  const state = await bootAndSettle();
   booted.push(state);
   return state;
 }

@@ -1,0 +1,14 @@
+import { AppState } from '../../src/core/app_state';
+
+/**
+ * Boots an AppState and waits for the remote refresh that boot starts without waiting, so its
+ * notifications, writes and presence timers cannot fall into what a case counts or run on into the next.
+ */
+export async function bootAndSettle(state: AppState = new AppState()): Promise<AppState> {
+  const startRemote = state['_refreshRemote'].bind(state);
+  let remote: Promise<void> = Promise.resolve();
+  state['_refreshRemote'] = () => (remote = startRemote());
+  await state.boot();
+  await remote;
+  return state;
+}
