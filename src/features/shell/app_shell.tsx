@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useAppState, useReadAppState } from '../../app_scope';
+import { useAppState } from '../../app_scope';
 import { WindowWidth, type Layout } from '../../core/responsive/layout';
 import { DESTINATIONS } from './destinations';
 import { AppBottomBar, Rail } from './navigation';
@@ -18,8 +18,7 @@ export function AppShell() {
 }
 
 function ShellFrame({ layout }: { layout: Layout }) {
-  const app = useReadAppState();
-  useAppState();
+  const app = useAppState();
   const [current, setCurrent] = useState<ShellTab>(ShellTab.play);
   const currentRef = useRef(current);
   const stackRef = useRef<HTMLDivElement>(null);
