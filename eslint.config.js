@@ -38,6 +38,17 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  // The host and the backend share code only through node_shared/, so either can be run or shipped alone.
+  ...[
+    ['backend/**/*.ts', ['devhost']],
+    ['devhost/**/*.ts', ['backend']],
+    ['node_shared/**/*.ts', ['devhost', 'backend']],
+  ].map(([files, banned]) => ({
+    files: [files],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: banned.map((folder) => ({ group: [`**/${folder}/*`], message: `Code shared by the host and the backend lives in node_shared/; do not import ${folder}/ here.` })) }],
+    },
+  })),
   {
     files: ['src/core/**/*.ts'],
     ignores: ['src/core/platform/transports/**'],

@@ -8,7 +8,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { isHostRequest } from '../src/core/platform/host_protocol';
 import type { HostConnection } from './channel';
 import { ReferenceHost, PROJECT_ROOT, type ReferenceHostOptions } from './reference_host';
-import { isInside } from './safe_path';
+import { isInside } from '../node_shared/is_inside';
 
 export interface DevHostOptions extends ReferenceHostOptions {
   port?: number;
