@@ -8,7 +8,7 @@ import { handleApi, type ApiContext } from './api_routes';
 import { dataPaths, ensureDataFolder, JsonSource } from './data_folder';
 import { open, seal } from './envelope';
 import { GameFilesIndex } from './game_files';
-import { BodyTooLarge, isLoopbackAddress, readBody, redirect, sendHtml, sendJson, sendText } from './http_util';
+import { BodyTooLarge, isLoopbackAddress, readBody, redirect, refuseBody, sendHtml, sendJson, sendText } from './http_util';
 import { LinkCodes } from './link_codes';
 import { communityPlaceholder, downloadPage, homePage, linkDonePage, linkFormPage, notFoundPage, type SiteView } from './pages';
 import { PresenceBoard } from './presence';
@@ -85,6 +85,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       resolve();
     });
   });
+  // Once listening, a server error (too many open files, say) is logged and the backend serves on.
+  server.on('error', (error) => log(`backend: server error: ${error.message}`));
   const address = server.address() as AddressInfo;
   const url = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
   const webBase = (options.publicUrl ?? url).replace(/\/+$/, '');
@@ -118,7 +120,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     try {
       status = await route(req, res, method, rawPath);
     } catch (error) {
-      if (error instanceof BodyTooLarge) status = res.headersSent ? status : sendJson(res, 413, { error: 'body too large' });
+      if (error instanceof BodyTooLarge) status = res.headersSent ? status : refuseBody(res);
       else {
         log(`backend: ${method} ${rawPath} failed: ${error instanceof Error ? error.name : 'error'}`);
         if (!res.headersSent) status = sendJson(res, 500, { error: 'internal error' });
