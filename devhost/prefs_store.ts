@@ -1,7 +1,25 @@
 import { readFileSync } from 'node:fs';
 import { writeFileAtomic } from '../node_shared/atomic_write';
+import { badArgs } from './host_error';
 
 export type StoredPref = boolean | number | string | null;
+
+/**
+ * What the launcher and the game client need, with room to spare: keys are short names, the longest
+ * value is the record of replaced game files (a path list). Every change rewrites the whole file, so the
+ * file as a whole is bounded too.
+ */
+export const PREF_LIMITS = { keyChars: 128, stringChars: 256 * 1024, fileChars: 4 * 1024 * 1024 } as const;
+
+/** Refuses, with `bad_args`, a key or a value beyond the bounds. */
+export function checkPrefEntry(key: string, value: StoredPref): void {
+  if (key.length === 0 || key.length > PREF_LIMITS.keyChars) throw badArgs(`key must be 1 to ${PREF_LIMITS.keyChars} characters`);
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) throw badArgs('key must not hold control characters');
+  }
+  if (typeof value === 'string' && value.length > PREF_LIMITS.stringChars) throw badArgs(`a text value may be at most ${PREF_LIMITS.stringChars} characters`);
+}
 
 /**
  * The host's key/value preferences: a plain JSON object in one file, rewritten atomically after every
@@ -49,23 +67,41 @@ export class PrefsStore {
     return this._values.get(key);
   }
 
+  /** Refuses (with `bad_args`, changing nothing) a key or value out of bounds, or a file grown beyond its own. */
   set(key: string, value: StoredPref): Promise<void> {
-    this._values.set(key, value);
-    return this._persist();
+    return this.setMany({ [key]: value });
   }
 
   setMany(entries: Record<string, StoredPref>): Promise<void> {
-    for (const [key, value] of Object.entries(entries)) this._values.set(key, value);
-    return this._persist();
+    const next = new Map(this._values);
+    let text: string;
+    try {
+      for (const [key, value] of Object.entries(entries)) {
+        checkPrefEntry(key, value);
+        next.set(key, value);
+      }
+      text = PrefsStore._text(next);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    this._values = next;
+    return this._persist(text);
   }
 
   remove(key: string): Promise<boolean> {
     if (!this._values.delete(key)) return Promise.resolve(false);
-    return this._persist().then(() => true);
+    return this._persist(PrefsStore._text(this._values, false)).then(() => true);
   }
 
-  private _persist(): Promise<void> {
-    const next = this._queue.then(() => writeFileAtomic(this._file, JSON.stringify(this.all(), null, 2) + '\n'));
+  private static _text(values: Map<string, StoredPref>, bounded = true): string {
+    const text = JSON.stringify(Object.fromEntries(values), null, 2) + '\n';
+    if (bounded && text.length > PREF_LIMITS.fileChars) throw badArgs(`the preferences would grow beyond ${PREF_LIMITS.fileChars} characters`);
+    return text;
+  }
+
+  private _persist(text: string): Promise<void> {
+    // Each write carries the whole state as it was when the change was made, in order.
+    const next = this._queue.then(() => writeFileAtomic(this._file, text));
     this._queue = next.catch(() => undefined);
     return next;
   }
