@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
 import dns from 'node:dns';
 import net from 'node:net';
-import type { Channel } from '../channel';
+import type { ChannelImpl } from '../channel';
 import { argNumber, argString, badArgs, HostError, HostErrorCode } from '../host_error';
 import { InFlightLimit } from '../in_flight_limit';
 
@@ -43,19 +43,19 @@ function checkUnicast(address: string): void {
 }
 
 
-function limitArg(args: Record<string, unknown>): number {
+function limitArg(args: { readonly timeoutMs?: unknown }): number {
   const ms = argNumber(args, 'timeoutMs', DEFAULT_LIMIT_MS);
   if (ms < 1 || ms > MAX_LIMIT_MS) throw badArgs(`timeoutMs must be between 1 and ${MAX_LIMIT_MS}`);
   return ms;
 }
 
-function portArg(args: Record<string, unknown>): number {
+function portArg(args: { readonly port?: unknown }): number {
   const port = argNumber(args, 'port');
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw badArgs('port must be a whole number from 1 to 65535');
   return port;
 }
 
-function dataArg(args: Record<string, unknown>): Buffer {
+function dataArg(args: { readonly data?: unknown }): Buffer {
   const text = argString(args, 'data');
   if (text.length > Math.ceil(MAX_DATAGRAM_BYTES / 3) * 4 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
     throw badArgs(`data must be base64 of at most ${MAX_DATAGRAM_BYTES} bytes`);
@@ -127,7 +127,7 @@ function exchange(address: string, port: number, payload: Buffer, limitMs: numbe
  * UDP for the launcher: IPv4 name lookup with a time limit, and single request/reply exchanges timed
  * here on the host so that a ping carries no protocol overhead.
  */
-export function udpChannel(options: UdpChannelOptions = {}): Channel {
+export function udpChannel(options: UdpChannelOptions = {}): ChannelImpl<'udp'> {
   const lookup = options.lookup ?? dns.promises.lookup;
   // Per page: one page flooding the channel waits for its own turn and slows no other. Name lookups
   // share the system's small pool of worker threads with file work, so they get a lower bound.
@@ -156,5 +156,5 @@ export function udpChannel(options: UdpChannelOptions = {}): Channel {
       // The time limit and the measured time start when the datagram goes out, not while it waits its turn.
       return exchanges.run(context.connection?.id, () => exchange(address, port, payload, limitMs));
     },
-  };
+  } satisfies ChannelImpl<'udp'>;
 }
