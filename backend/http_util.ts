@@ -49,8 +49,8 @@ export function sendJson(res: http.ServerResponse, status: number, value: unknow
 // Pages carry no scripts; forms may only post back here.
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'";
 
-export function sendHtml(res: http.ServerResponse, status: number, html: string): number {
-  return sendText(res, status, 'text/html; charset=utf-8', html, { 'Content-Security-Policy': PAGE_POLICY, 'Referrer-Policy': 'no-referrer' });
+export function sendHtml(res: http.ServerResponse, status: number, html: string, extra: Record<string, string> = {}): number {
+  return sendText(res, status, 'text/html; charset=utf-8', html, { 'Content-Security-Policy': PAGE_POLICY, 'Referrer-Policy': 'no-referrer', ...extra });
 }
 
 export function redirect(res: http.ServerResponse, location: string): number {

@@ -34,6 +34,12 @@ input { width: 100%; padding: 12px 14px; border-radius: 12px; border: 1px solid 
 input:focus { outline: 2px solid var(--accent); outline-offset: 1px; }
 input.code { font: 600 22px/1 "IBM Plex Mono", ui-monospace, monospace; letter-spacing: .12em; text-transform: uppercase; }
 form .button { margin-top: 20px; }
+fieldset { border: 0; padding: 0; margin: 0 0 4px; display: flex; gap: 10px; flex-wrap: wrap; }
+legend { font-size: 14px; color: rgba(255,255,255,.62); margin: 0 0 8px; padding: 0; }
+label.option { flex: 1 1 180px; display: flex; align-items: center; gap: 10px; min-height: 48px; margin: 0; padding: 0 14px; border-radius: 12px;
+  border: 1px solid rgba(255,255,255,.12); background: rgba(10,14,39,.6); color: #fff; font-size: 16px; cursor: pointer; }
+label.option:has(input:checked) { border-color: var(--accent); }
+label.option input { width: 20px; height: 20px; margin: 0; accent-color: var(--accent); }
 .error { color: #ff6961; margin: 12px 0 0; }
 .muted { color: rgba(255,255,255,.45); font-size: 14px; }
 footer { text-align: center; color: rgba(255,255,255,.3); font-size: 13px; padding: 0 0 32px; }
@@ -119,6 +125,8 @@ export interface LinkFormView extends SiteView {
   code: string;
   username?: string;
   email?: string;
+  /** Sign in to an existing account (the default) or create a new one: never one for the other. */
+  mode?: 'signin' | 'create';
   error?: string;
 }
 
@@ -128,8 +136,13 @@ export function linkFormPage(view: LinkFormView): string {
     view,
     'Link your device',
     `<h1>Link your device</h1>
-<p class="lead">Enter the code the launcher shows, then sign in. A new name creates an account.</p>
+<p class="lead">Enter the code the launcher shows, then sign in to your account or create one.</p>
 <form class="card" method="post" action="/link">
+<fieldset>
+<legend>Account</legend>
+<label class="option"><input type="radio" name="mode" value="signin"${view.mode === 'create' ? '' : ' checked'}> I have an account</label>
+<label class="option"><input type="radio" name="mode" value="create"${view.mode === 'create' ? ' checked' : ''}> Create an account</label>
+</fieldset>
 <label for="code">Code</label>
 <input class="code" id="code" name="code" value="${escapeHtml(view.code)}" autocomplete="off" required maxlength="12">
 <label for="username">Username</label>
