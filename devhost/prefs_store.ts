@@ -28,10 +28,13 @@ export function checkPrefEntry(key: string, value: StoredPref): void {
 export class PrefsStore {
   // A map, not a plain object: a key such as "__proto__" or "toString" is stored like any other.
   private _values: Map<string, StoredPref>;
+  /** The state the file holds: what the store goes back to when a write fails (a full disk, say). */
+  private _stored: Map<string, StoredPref>;
   private _queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly _file: string) {
     this._values = new Map(Object.entries(PrefsStore.read(_file)));
+    this._stored = this._values;
   }
 
   static read(file: string): Record<string, StoredPref> {
@@ -57,6 +60,7 @@ export class PrefsStore {
   /** Picks up edits made to the file while the host ran (an operator seeding values, a test). */
   reload(): void {
     this._values = new Map(Object.entries(PrefsStore.read(this._file)));
+    this._stored = this._values;
   }
 
   all(): Record<string, StoredPref> {
@@ -84,13 +88,14 @@ export class PrefsStore {
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    this._values = next;
-    return this._persist(text);
+    return this._persist(next, text);
   }
 
   remove(key: string): Promise<boolean> {
-    if (!this._values.delete(key)) return Promise.resolve(false);
-    return this._persist(PrefsStore._text(this._values, false)).then(() => true);
+    if (!this._values.has(key)) return Promise.resolve(false);
+    const next = new Map(this._values);
+    next.delete(key);
+    return this._persist(next, PrefsStore._text(next, false)).then(() => true);
   }
 
   private static _text(values: Map<string, StoredPref>, bounded = true): string {
@@ -99,10 +104,22 @@ export class PrefsStore {
     return text;
   }
 
-  private _persist(text: string): Promise<void> {
-    // Each write carries the whole state as it was when the change was made, in order.
+  /**
+   * Makes `values` the state and writes `text` (its file) after the writes before it. Each write carries
+   * the whole state as it was when the change was made; when one fails and no later change has come, the
+   * state goes back to what the file holds, so what the store answers is what it has kept.
+   */
+  private _persist(values: Map<string, StoredPref>, text: string): Promise<void> {
+    this._values = values;
     const next = this._queue.then(() => writeFileAtomic(this._file, text));
-    this._queue = next.catch(() => undefined);
+    this._queue = next.then(
+      () => {
+        this._stored = values;
+      },
+      () => {
+        if (this._values === values) this._values = this._stored;
+      },
+    );
     return next;
   }
 }

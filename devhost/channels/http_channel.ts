@@ -5,7 +5,7 @@ import https from 'node:https';
 import path from 'node:path';
 import type { ChannelImpl } from '../channel';
 import type { DataFolder } from '../data_folder';
-import { argNumber, argString, badArgs, HostError, HostErrorCode } from '../host_error';
+import { argNumber, argString, badArgs, fromNodeError, HostError, HostErrorCode } from '../host_error';
 import { openInsideForWrite } from '../safe_open';
 import { resolveInside } from '../safe_path';
 
@@ -298,7 +298,7 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       }
       const opened: Download = { id: randomUUID(), target, res, file, expected: contentLength, written: 0, hash: digest ? createHash('sha256') : undefined, sha256: undefined, ended: false, failure, touched: Date.now(), queue: Promise.resolve() };
       d = opened;
-      file.on('error', (e) => (opened.failure ??= new HostError(HostErrorCode.io, e.message)));
+      file.on('error', (e) => (opened.failure ??= fromNodeError(e)));
       downloads.set(opened.id, opened);
       sweeper ??= setInterval(sweep, Math.max(1000, Math.floor(abandonAfterMs / 4))).unref();
       return { downloadId: opened.id, status, contentLength };
