@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { APPLICATION_ID } from '../../src/core/platform/host_protocol';
 import type { ChannelImpl } from '../channel';
 import type { DataFolder } from '../data_folder';
-import { writeFileAtomic } from '../atomic_write';
+import { writeFileAtomic } from '../../node_shared/atomic_write';
 
 interface StoredIdentity {
   androidId: string;

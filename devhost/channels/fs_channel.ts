@@ -1,7 +1,7 @@
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ChannelImpl } from '../channel';
-import { writeFileAtomic } from '../atomic_write';
+import { writeFileAtomic } from '../../node_shared/atomic_write';
 import type { DataFolder } from '../data_folder';
 import { argString, badArgs, HostError, HostErrorCode } from '../host_error';
 import { resolveInside } from '../safe_path';
