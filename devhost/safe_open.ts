@@ -2,7 +2,7 @@ import { close, constants, fstat, ftruncate, open, promises as fs, realpathSync,
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { temporaryPathFor } from '../node_shared/atomic_write';
-import { isInside } from '../node_shared/is_inside';
+import { isInside } from '../node_shared/inside';
 import { HostError, HostErrorCode } from './host_error';
 
 // Writes to paths that `resolveInside` has already confined. Between that check and the open, something

@@ -1,7 +1,9 @@
 import { lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import path from 'node:path';
-import { isInside } from '../node_shared/is_inside';
+import { isInside } from '../node_shared/inside';
 import { HostError, HostErrorCode } from './host_error';
+
+export { isInside };
 
 // More links than this in one path is taken as a loop, as the system itself would.
 const MAX_LINK_HOPS = 40;

@@ -11,7 +11,7 @@ import { isHostRequest } from '../src/core/platform/host_protocol';
 import type { HostConnection } from './channel';
 import { isOwnHost, refuseUpgrade, requestUrl } from './http_guard';
 import { ReferenceHost, PROJECT_ROOT, type ReferenceHostOptions } from './reference_host';
-import { isInside } from '../node_shared/is_inside';
+import { isInside } from '../node_shared/inside';
 
 export interface DevHostOptions extends ReferenceHostOptions {
   port?: number;

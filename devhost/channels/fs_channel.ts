@@ -4,7 +4,7 @@ import type { ChannelImpl } from '../channel';
 import { writeFileAtomic } from '../../node_shared/atomic_write';
 import type { DataFolder } from '../data_folder';
 import { argString, badArgs, HostError, HostErrorCode } from '../host_error';
-import { isInside } from '../../node_shared/is_inside';
+import { isInside } from '../../node_shared/inside';
 import { writeInside } from '../safe_open';
 import { resolveInside } from '../safe_path';
 import { statBatch } from '../stat_batch';

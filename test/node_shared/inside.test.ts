@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isInside } from '../../node_shared/is_inside';
+import { isInside } from '../../node_shared/inside';
 
 const root = path.resolve('/data/root');
 

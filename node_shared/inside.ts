@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-/** Whether `candidate` is `root` or lies below it, judged on the texts alone (resolve links first). */
+/** Whether `candidate` is `root` or lies below it, as paths are written (links are the caller's concern). */
 export function isInside(root: string, candidate: string): boolean {
   const rel = path.relative(root, candidate);
   return rel === '' || (rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel));
