@@ -97,12 +97,6 @@ export class LinkCodes {
     return { state: 'confirmed', accountId: entry.accountId };
   }
 
-  /** Codes held now (tests and diagnostics). */
-  get size(): number {
-    this._prune();
-    return this._pending.size;
-  }
-
   private _live(input: string): Pending | undefined {
     const code = normaliseCode(input);
     const entry = code === undefined ? undefined : this._pending.get(code);

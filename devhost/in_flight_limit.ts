@@ -29,9 +29,4 @@ export class InFlightLimit {
       else if (--state.running === 0) this._keys.delete(key);
     }
   }
-
-  /** Tasks running for `key` now (tests and diagnostics). */
-  running(key: unknown): number {
-    return this._keys.get(key)?.running ?? 0;
-  }
 }
