@@ -13,14 +13,16 @@ export interface GlyphButtonProps {
   tooltip?: string;
   size?: number;
   color?: string;
+  /** Shown faint and ignoring taps, still named for screen readers. */
+  disabled?: boolean;
   testId?: string;
 }
 
 /** A bare icon in a 48 by 48 touch area. */
-export function GlyphButton({ icon: Icon, glyph, onTap, tooltip, size = 20, color = 'var(--vv-text-secondary)', testId }: GlyphButtonProps) {
+export function GlyphButton({ icon: Icon, glyph, onTap, tooltip, size = 20, color = 'var(--vv-text-secondary)', disabled, testId }: GlyphButtonProps) {
   return (
     <Tooltip text={tooltip}>
-      <PressFx onTap={onTap} scale={0.88} label={tooltip} testId={testId} style={{ width: 48, height: 48, display: 'grid', placeItems: 'center', color, borderRadius: 12 }}>
+      <PressFx onTap={onTap} disabled={disabled} scale={0.88} label={tooltip} testId={testId} style={{ width: 48, height: 48, display: 'grid', placeItems: 'center', color, borderRadius: 12, opacity: disabled === true ? 0.38 : undefined }}>
         {glyph ?? (Icon ? <Icon size={size} /> : null)}
       </PressFx>
     </Tooltip>

@@ -22,7 +22,15 @@ export function PressFx({ children, onTap, scale = 0.96, className, style, label
   const active = onTap !== undefined && disabled !== true;
   if (!active) {
     return (
-      <div className={className} style={style} data-testid={testId} aria-disabled={disabled === true ? true : undefined}>
+      <div
+        className={className}
+        style={style}
+        data-testid={testId}
+        // A disabled control is still announced as what it is, by its name.
+        role={disabled === true ? role : undefined}
+        aria-label={disabled === true ? label : undefined}
+        aria-disabled={disabled === true ? true : undefined}
+      >
         {children}
       </div>
     );

@@ -72,6 +72,8 @@ export const arTexts = {
   checksOff: 'الفحص متوقف',
   chooseServer: 'اختر خادمًا',
   clearLogs: 'مسح',
+  clearLogsBody: 'سيُحذف كل سجل وتقرير عطل على هذا الجهاز. لا يمكن التراجع عن ذلك.',
+  clearLogsTitle: 'مسح كل السجلات؟',
   cleoTitle: 'سكربتات CLEO',
   cleoWarning:
     'بعض سكربتات CLEO صُممت لنظام 32-bit فقط ولن تعمل هنا. على مطوّريها تحديثها لنظام 64-bit.',
@@ -195,6 +197,7 @@ export const arTexts = {
   nothingMatched: ({ query }) => `لا نتائج لـ «${query}».`,
   nothingToShow: 'لا شيء لعرضه بعد',
   openDownloadPage: 'فتح صفحة التنزيل',
+  openInBrowser: 'فتح في المتصفح',
   password: 'كلمة المرور',
   passwordNotNeeded: 'غير مطلوبة',
   passwordOptionalHint: 'فقط إذا كان الخادم يطلبها',

@@ -70,6 +70,8 @@ export const beTexts = {
   checksOff: 'Без праверкі',
   chooseServer: 'Выберыце сервер',
   clearLogs: 'Ачысціць',
+  clearLogsBody: 'Усе журналы і справаздачы пра збоі на гэтай прыладзе будуць выдалены. Гэта нельга адрабіць.',
+  clearLogsTitle: 'Ачысціць усе журналы?',
   cleoTitle: 'Скрыпты CLEO',
   cleoWarning:
     'Некаторыя скрыпты CLEO створаны толькі для 32-bit і тут не запусцяцца. Іх аўтарам трэба абнавіць іх для 64-bit.',
@@ -189,6 +191,7 @@ export const beTexts = {
   nothingMatched: ({ query }) => `Па запыце «${query}» нічога не знойдзена.`,
   nothingToShow: 'Пакуль няма чаго паказаць',
   openDownloadPage: 'Перайсці да спампоўкі',
+  openInBrowser: 'Адкрыць у браўзеры',
   password: 'Пароль',
   passwordNotNeeded: 'Не патрэбны',
   passwordOptionalHint: 'Толькі калі сервер яго патрабуе',

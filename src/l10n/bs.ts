@@ -69,6 +69,8 @@ export const bsTexts = {
   checksOff: 'Bez provjere',
   chooseServer: 'Izaberi server',
   clearLogs: 'Očisti',
+  clearLogsBody: 'Svi logovi i izvještaji o padovima na ovom uređaju bit će obrisani. Ovo se ne može poništiti.',
+  clearLogsTitle: 'Očistiti sve logove?',
   cleoTitle: 'CLEO skripte',
   cleoWarning:
     'Neke CLEO skripte su pravljene samo za 32-bit i ovdje neće raditi. Njihovi autori ih moraju ažurirati za 64-bit.',
@@ -186,6 +188,7 @@ export const bsTexts = {
   nothingMatched: ({ query }) => `Ništa ne odgovara upitu „${query}“.`,
   nothingToShow: 'Još nema šta prikazati',
   openDownloadPage: 'Idi na preuzimanje',
+  openInBrowser: 'Otvori u pregledniku',
   password: 'Lozinka',
   passwordNotNeeded: 'Nije potrebna',
   passwordOptionalHint: 'Samo ako je server traži',

@@ -70,6 +70,8 @@ export const csTexts = {
   checksOff: 'Bez kontroly',
   chooseServer: 'Vyber server',
   clearLogs: 'Vymazat',
+  clearLogsBody: 'Všechny záznamy a hlášení o pádech v tomto zařízení budou smazány. Nejde to vrátit zpět.',
+  clearLogsTitle: 'Vymazat všechny záznamy?',
   cleoTitle: 'Skripty CLEO',
   cleoWarning:
     'Některé skripty CLEO byly vytvořeny jen pro 32-bit a tady nepoběží. Jejich autoři je musí aktualizovat pro 64-bit.',
@@ -189,6 +191,7 @@ export const csTexts = {
   nothingMatched: ({ query }) => `Nic neodpovídá „${query}“.`,
   nothingToShow: 'Zatím tu nic není',
   openDownloadPage: 'Přejít ke stažení',
+  openInBrowser: 'Otevřít v prohlížeči',
   password: 'Heslo',
   passwordNotNeeded: 'Není potřeba',
   passwordOptionalHint: 'Jen pokud ho server vyžaduje',

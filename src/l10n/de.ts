@@ -65,6 +65,8 @@ export const deTexts = {
   checksOff: 'Prüfung aus',
   chooseServer: 'Wähle einen Server',
   clearLogs: 'Leeren',
+  clearLogsBody: 'Alle Protokolle und Absturzberichte auf diesem Gerät werden gelöscht. Das lässt sich nicht rückgängig machen.',
+  clearLogsTitle: 'Alle Protokolle löschen?',
   cleoTitle: 'CLEO-Skripte',
   cleoWarning:
     'Einige CLEO-Skripte wurden nur für 32-bit gebaut und laufen hier nicht. Ihre Autoren müssen sie für 64-bit aktualisieren.',
@@ -179,6 +181,7 @@ export const deTexts = {
   nothingMatched: ({ query }) => `Keine Treffer für „${query}“.`,
   nothingToShow: 'Noch nichts anzuzeigen',
   openDownloadPage: 'Downloadseite öffnen',
+  openInBrowser: 'Im Browser öffnen',
   password: 'Passwort',
   passwordNotNeeded: 'Nicht nötig',
   passwordOptionalHint: 'Nur wenn der Server eins verlangt',

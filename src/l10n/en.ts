@@ -69,6 +69,8 @@ export const enTexts = {
   checksOff: 'Checks off',
   chooseServer: 'Choose a server',
   clearLogs: 'Clear',
+  clearLogsBody: 'Every log and crash report on this device will be deleted. This cannot be undone.',
+  clearLogsTitle: 'Clear all logs?',
   cleoTitle: 'CLEO scripts',
   cleoWarning:
     'Some CLEO scripts were built for 32-bit only and will not run here. Their authors have to update them for 64-bit.',
@@ -181,6 +183,7 @@ export const enTexts = {
   nothingMatched: ({ query }) => `Nothing matched “${query}”.`,
   nothingToShow: 'Nothing to show yet',
   openDownloadPage: 'Open download page',
+  openInBrowser: 'Open in browser',
   password: 'Password',
   passwordNotNeeded: 'Not needed',
   passwordOptionalHint: 'Only if the server needs one',

@@ -69,6 +69,8 @@ export const esTexts = {
   checksOff: 'Sin comprobación',
   chooseServer: 'Elige un servidor',
   clearLogs: 'Borrar',
+  clearLogsBody: 'Se eliminarán todos los registros e informes de fallos de este dispositivo. No se puede deshacer.',
+  clearLogsTitle: '¿Borrar todos los registros?',
   cleoTitle: 'Scripts CLEO',
   cleoWarning:
     'Algunos scripts CLEO se crearon solo para 32-bit y no funcionarán aquí. Sus autores tienen que actualizarlos para 64-bit.',
@@ -187,6 +189,7 @@ export const esTexts = {
   nothingMatched: ({ query }) => `No hay resultados para «${query}».`,
   nothingToShow: 'Aún no hay nada que mostrar',
   openDownloadPage: 'Página de descarga',
+  openInBrowser: 'Abrir en el navegador',
   password: 'Contraseña',
   passwordNotNeeded: 'No necesaria',
   passwordOptionalHint: 'Solo si el servidor la pide',

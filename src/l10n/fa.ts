@@ -65,6 +65,8 @@ export const faTexts = {
   checksOff: 'بررسی خاموش',
   chooseServer: 'یک سرور انتخاب کنید',
   clearLogs: 'پاک کردن',
+  clearLogsBody: 'همه گزارش‌ها و گزارش‌های کرش این دستگاه حذف می‌شوند. این کار قابل بازگشت نیست.',
+  clearLogsTitle: 'همه گزارش‌ها پاک شوند؟',
   cleoTitle: 'اسکریپت‌های CLEO',
   cleoWarning:
     'برخی اسکریپت‌های CLEO فقط برای 32-bit ساخته شده‌اند و اینجا اجرا نمی‌شوند. سازندگانشان باید آن‌ها را برای 64-bit به‌روز کنند.',
@@ -177,6 +179,7 @@ export const faTexts = {
   nothingMatched: ({ query }) => `چیزی برای «${query}» پیدا نشد.`,
   nothingToShow: 'هنوز چیزی برای نمایش نیست',
   openDownloadPage: 'باز کردن صفحه دانلود',
+  openInBrowser: 'باز کردن در مرورگر',
   password: 'رمز عبور',
   passwordNotNeeded: 'لازم نیست',
   passwordOptionalHint: 'فقط اگر سرور رمز بخواهد',

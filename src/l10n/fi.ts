@@ -65,6 +65,8 @@ export const fiTexts = {
   checksOff: 'Tarkistus pois',
   chooseServer: 'Valitse palvelin',
   clearLogs: 'Tyhjennä',
+  clearLogsBody: 'Kaikki tämän laitteen lokit ja kaatumisraportit poistetaan. Tätä ei voi perua.',
+  clearLogsTitle: 'Tyhjennetäänkö kaikki lokit?',
   cleoTitle: 'CLEO-skriptit',
   cleoWarning:
     'Jotkin CLEO-skriptit on tehty vain 32-bit-järjestelmille, eivätkä ne toimi täällä. Niiden tekijöiden on päivitettävä ne 64-bit-versioiksi.',
@@ -177,6 +179,7 @@ export const fiTexts = {
   nothingMatched: ({ query }) => `Ei osumia haulla ”${query}”.`,
   nothingToShow: 'Ei vielä mitään näytettävää',
   openDownloadPage: 'Avaa lataussivu',
+  openInBrowser: 'Avaa selaimessa',
   password: 'Salasana',
   passwordNotNeeded: 'Ei tarvita',
   passwordOptionalHint: 'Vain jos palvelin vaatii',

@@ -65,6 +65,8 @@ export const filTexts = {
   checksOff: 'Walang pagsusuri',
   chooseServer: 'Pumili ng server',
   clearLogs: 'I-clear',
+  clearLogsBody: 'Buburahin ang lahat ng log at crash report sa device na ito. Hindi na ito maibabalik.',
+  clearLogsTitle: 'I-clear ang lahat ng log?',
   cleoTitle: 'Mga CLEO script',
   cleoWarning:
     'May ilang CLEO script na ginawa para sa 32-bit lang at hindi tatakbo rito. Kailangan itong i-update ng mga gumawa para sa 64-bit.',
@@ -178,6 +180,7 @@ export const filTexts = {
   nothingMatched: ({ query }) => `Walang tumugma sa “${query}”.`,
   nothingToShow: 'Wala pang maipapakita',
   openDownloadPage: 'Pahina ng download',
+  openInBrowser: 'Buksan sa browser',
   password: 'Password',
   passwordNotNeeded: 'Hindi kailangan',
   passwordOptionalHint: 'Kung kailangan lang ng server',

@@ -69,6 +69,8 @@ export const frTexts = {
   checksOff: 'Contrôles coupés',
   chooseServer: 'Choisissez un serveur',
   clearLogs: 'Effacer',
+  clearLogsBody: 'Tous les journaux et rapports de plantage de cet appareil seront supprimés. Cette action est irréversible.',
+  clearLogsTitle: 'Effacer tous les journaux\u00a0?',
   cleoTitle: 'Scripts CLEO',
   cleoWarning:
     'Certains scripts CLEO ont été conçus uniquement pour le 32-bit et ne fonctionneront pas ici. Leurs auteurs doivent les mettre à jour pour le 64-bit.',
@@ -188,6 +190,7 @@ export const frTexts = {
   nothingMatched: ({ query }) => `Aucun résultat pour «\u00a0${query}\u00a0».`,
   nothingToShow: 'Rien à afficher pour l\'instant',
   openDownloadPage: 'Page de téléchargement',
+  openInBrowser: 'Ouvrir dans le navigateur',
   password: 'Mot de passe',
   passwordNotNeeded: 'Non requis',
   passwordOptionalHint: 'Seulement si le serveur en demande un',

@@ -65,6 +65,8 @@ export const hiTexts = {
   checksOff: 'जाँच बंद',
   chooseServer: 'सर्वर चुनें',
   clearLogs: 'साफ़ करें',
+  clearLogsBody: 'इस डिवाइस के सभी लॉग और क्रैश रिपोर्ट हटा दिए जाएँगे। इसे पूर्ववत नहीं किया जा सकता।',
+  clearLogsTitle: 'सभी लॉग साफ़ करें?',
   cleoTitle: 'CLEO स्क्रिप्ट',
   cleoWarning:
     'कुछ CLEO स्क्रिप्ट सिर्फ़ 32-bit के लिए बनी हैं और यहाँ नहीं चलेंगी। उनके लेखकों को उन्हें 64-bit के लिए अपडेट करना होगा।',
@@ -177,6 +179,7 @@ export const hiTexts = {
   nothingMatched: ({ query }) => `“${query}” से कुछ नहीं मिला।`,
   nothingToShow: 'अभी दिखाने के लिए कुछ नहीं',
   openDownloadPage: 'डाउनलोड पेज खोलें',
+  openInBrowser: 'ब्राउज़र में खोलें',
   password: 'पासवर्ड',
   passwordNotNeeded: 'ज़रूरी नहीं',
   passwordOptionalHint: 'सिर्फ़ अगर सर्वर को चाहिए',

@@ -65,6 +65,8 @@ export const huTexts = {
   checksOff: 'Ellenőrzés ki',
   chooseServer: 'Válassz szervert',
   clearLogs: 'Törlés',
+  clearLogsBody: 'Az eszközön lévő összes napló és összeomlási jelentés törlődik. Ez nem vonható vissza.',
+  clearLogsTitle: 'Törlöd az összes naplót?',
   cleoTitle: 'CLEO-szkriptek',
   cleoWarning:
     'Néhány CLEO-szkript csak 32-bit rendszerre készült, ezért itt nem fut. A szerzőiknek frissíteniük kell őket 64-bit rendszerre.',
@@ -178,6 +180,7 @@ export const huTexts = {
   nothingMatched: ({ query }) => `Nincs találat erre: „${query}”.`,
   nothingToShow: 'Még nincs mit mutatni',
   openDownloadPage: 'Letöltési oldal',
+  openInBrowser: 'Megnyitás böngészőben',
   password: 'Jelszó',
   passwordNotNeeded: 'Nem kell',
   passwordOptionalHint: 'Csak ha a szerver kér',

@@ -65,6 +65,8 @@ export const hyTexts = {
   checksOff: 'Ստուգումն անջատ',
   chooseServer: 'Ընտրեք սերվեր',
   clearLogs: 'Մաքրել',
+  clearLogsBody: 'Այս սարքի բոլոր մատյաններն ու խափանման հաշվետվությունները կջնջվեն։ Սա հնարավոր չէ հետարկել։',
+  clearLogsTitle: 'Մաքրե՞լ բոլոր մատյանները',
   cleoTitle: 'CLEO սկրիպտներ',
   cleoWarning:
     'Որոշ CLEO սկրիպտներ ստեղծված են միայն 32-bit համակարգի համար և այստեղ չեն աշխատի։ Դրանց հեղինակները պետք է թարմացնեն դրանք 64-bit համակարգի համար։',
@@ -177,6 +179,7 @@ export const hyTexts = {
   nothingMatched: ({ query }) => `«${query}» հարցմամբ ոչինչ չգտնվեց։`,
   nothingToShow: 'Ցուցադրելու բան դեռ չկա',
   openDownloadPage: 'Բացել ներբեռնման էջը',
+  openInBrowser: 'Բացել դիտարկիչում',
   password: 'Գաղտնաբառ',
   passwordNotNeeded: 'Պետք չէ',
   passwordOptionalHint: 'Միայն եթե սերվերը պահանջում է',

@@ -65,6 +65,8 @@ export const idTexts = {
   checksOff: 'Cek dimatikan',
   chooseServer: 'Pilih server',
   clearLogs: 'Hapus',
+  clearLogsBody: 'Semua log dan laporan crash di perangkat ini akan dihapus. Tindakan ini tidak bisa dibatalkan.',
+  clearLogsTitle: 'Hapus semua log?',
   cleoTitle: 'Skrip CLEO',
   cleoWarning:
     'Beberapa skrip CLEO hanya dibuat untuk 32-bit dan tidak akan berjalan di sini. Pembuatnya harus memperbaruinya untuk 64-bit.',
@@ -176,6 +178,7 @@ export const idTexts = {
   nothingMatched: ({ query }) => `Tidak ada yang cocok dengan “${query}”.`,
   nothingToShow: 'Belum ada yang bisa ditampilkan',
   openDownloadPage: 'Buka halaman unduhan',
+  openInBrowser: 'Buka di browser',
   password: 'Kata sandi',
   passwordNotNeeded: 'Tidak perlu',
   passwordOptionalHint: 'Hanya jika server memerlukannya',

@@ -69,6 +69,8 @@ export const itTexts = {
   checksOff: 'Controlli spenti',
   chooseServer: 'Scegli un server',
   clearLogs: 'Svuota',
+  clearLogsBody: 'Tutti i log e i rapporti di crash su questo dispositivo verranno eliminati. L\'operazione non può essere annullata.',
+  clearLogsTitle: 'Cancellare tutti i log?',
   cleoTitle: 'Script CLEO',
   cleoWarning:
     'Alcuni script CLEO sono stati creati solo per 32-bit e qui non funzionano. I loro autori devono aggiornarli per 64-bit.',
@@ -187,6 +189,7 @@ export const itTexts = {
   nothingMatched: ({ query }) => `Nessun risultato per «${query}».`,
   nothingToShow: 'Ancora niente da mostrare',
   openDownloadPage: 'Apri pagina download',
+  openInBrowser: 'Apri nel browser',
   password: 'Password',
   passwordNotNeeded: 'Non serve',
   passwordOptionalHint: 'Solo se il server la richiede',

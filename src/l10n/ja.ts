@@ -65,6 +65,8 @@ export const jaTexts = {
   checksOff: 'チェック無効',
   chooseServer: 'サーバーを選択',
   clearLogs: '消去',
+  clearLogsBody: 'この端末のログとクラッシュレポートがすべて削除されます。元に戻すことはできません。',
+  clearLogsTitle: 'すべてのログを消去しますか？',
   cleoTitle: 'CLEOスクリプト',
   cleoWarning:
     '一部のCLEOスクリプトは32-bit専用のため、ここでは動作しません。64-bitで使うには作者による更新が必要です。',
@@ -176,6 +178,7 @@ export const jaTexts = {
   nothingMatched: ({ query }) => `「${query}」に一致するものはありません。`,
   nothingToShow: 'まだ表示するものがありません',
   openDownloadPage: 'ダウンロードページを開く',
+  openInBrowser: 'ブラウザで開く',
   password: 'パスワード',
   passwordNotNeeded: '不要',
   passwordOptionalHint: 'サーバーが必要とする場合のみ',

@@ -65,6 +65,8 @@ export const kaTexts = {
   checksOff: 'არ მოწმდება',
   chooseServer: 'აირჩიეთ სერვერი',
   clearLogs: 'გასუფთავება',
+  clearLogsBody: 'ამ მოწყობილობაზე ყველა ჟურნალი და ავარიის ანგარიში წაიშლება. ამის გაუქმება შეუძლებელია.',
+  clearLogsTitle: 'გასუფთავდეს ყველა ჟურნალი?',
   cleoTitle: 'CLEO სკრიპტები',
   cleoWarning:
     'ზოგიერთი CLEO სკრიპტი მხოლოდ 32-bit-ისთვისაა შექმნილი და აქ არ იმუშავებს. მათმა ავტორებმა ისინი 64-bit-ისთვის უნდა განაახლონ.',
@@ -177,6 +179,7 @@ export const kaTexts = {
   nothingMatched: ({ query }) => `მოთხოვნით „${query}“ ვერაფერი მოიძებნა.`,
   nothingToShow: 'საჩვენებელი ჯერ არაფერია',
   openDownloadPage: 'ჩამოტვირთვის გვერდი',
+  openInBrowser: 'ბრაუზერში გახსნა',
   password: 'პაროლი',
   passwordNotNeeded: 'არ არის საჭირო',
   passwordOptionalHint: 'მხოლოდ თუ სერვერი ითხოვს',

@@ -65,6 +65,8 @@ export const koTexts = {
   checksOff: '검사 꺼짐',
   chooseServer: '서버 선택',
   clearLogs: '지우기',
+  clearLogsBody: '이 기기의 모든 로그와 크래시 보고서가 삭제됩니다. 되돌릴 수 없습니다.',
+  clearLogsTitle: '모든 로그를 지울까요?',
   cleoTitle: 'CLEO 스크립트',
   cleoWarning:
     '일부 CLEO 스크립트는 32-bit 전용이라 여기서 실행되지 않습니다. 64-bit에서 쓰려면 제작자가 업데이트해야 합니다.',
@@ -176,6 +178,7 @@ export const koTexts = {
   nothingMatched: ({ query }) => `“${query}”에 대한 결과가 없습니다.`,
   nothingToShow: '아직 표시할 항목이 없습니다',
   openDownloadPage: '다운로드 페이지 열기',
+  openInBrowser: '브라우저에서 열기',
   password: '비밀번호',
   passwordNotNeeded: '필요 없음',
   passwordOptionalHint: '서버에서 요구하는 경우에만',

@@ -71,6 +71,8 @@ export interface L10n {
   readonly checksOff: string;
   readonly chooseServer: string;
   readonly clearLogs: string;
+  readonly clearLogsBody: string;
+  readonly clearLogsTitle: string;
   readonly cleoTitle: string;
   readonly cleoWarning: string;
   readonly clientLog: string;
@@ -169,6 +171,7 @@ export interface L10n {
   readonly nothingMatched: (a: { query: string }) => string;
   readonly nothingToShow: string;
   readonly openDownloadPage: string;
+  readonly openInBrowser: string;
   readonly password: string;
   readonly passwordNotNeeded: string;
   readonly passwordOptionalHint: string;

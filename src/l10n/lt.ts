@@ -70,6 +70,8 @@ export const ltTexts = {
   checksOff: 'Netikrinama',
   chooseServer: 'Pasirinkite serverį',
   clearLogs: 'Išvalyti',
+  clearLogsBody: 'Visi šio įrenginio žurnalai ir strigčių ataskaitos bus ištrinti. To atšaukti negalima.',
+  clearLogsTitle: 'Išvalyti visus žurnalus?',
   cleoTitle: 'CLEO skriptai',
   cleoWarning:
     'Kai kurie CLEO skriptai sukurti tik 32-bit ir čia neveiks. Jų autoriai turi juos atnaujinti 64-bit.',
@@ -189,6 +191,7 @@ export const ltTexts = {
   nothingMatched: ({ query }) => `Pagal „${query}“ nieko nerasta.`,
   nothingToShow: 'Kol kas nėra ką rodyti',
   openDownloadPage: 'Atsisiuntimo puslapis',
+  openInBrowser: 'Atidaryti naršyklėje',
   password: 'Slaptažodis',
   passwordNotNeeded: 'Nereikia',
   passwordOptionalHint: 'Tik jei serveris jo reikalauja',

@@ -65,6 +65,8 @@ export const nlTexts = {
   checksOff: 'Controles uit',
   chooseServer: 'Kies een server',
   clearLogs: 'Wissen',
+  clearLogsBody: 'Alle logs en crashrapporten op dit apparaat worden verwijderd. Dit kan niet ongedaan worden gemaakt.',
+  clearLogsTitle: 'Alle logs wissen?',
   cleoTitle: 'CLEO-scripts',
   cleoWarning:
     'Sommige CLEO-scripts zijn alleen voor 32-bit gemaakt en werken hier niet. De makers moeten ze bijwerken voor 64-bit.',
@@ -177,6 +179,7 @@ export const nlTexts = {
   nothingMatched: ({ query }) => `Niets gevonden voor “${query}”.`,
   nothingToShow: 'Nog niets om te tonen',
   openDownloadPage: 'Downloadpagina openen',
+  openInBrowser: 'Openen in browser',
   password: 'Wachtwoord',
   passwordNotNeeded: 'Niet nodig',
   passwordOptionalHint: 'Alleen als de server erom vraagt',

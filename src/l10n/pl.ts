@@ -70,6 +70,8 @@ export const plTexts = {
   checksOff: 'Bez sprawdzania',
   chooseServer: 'Wybierz serwer',
   clearLogs: 'Wyczyść',
+  clearLogsBody: 'Wszystkie logi i raporty o awariach na tym urządzeniu zostaną usunięte. Tego nie można cofnąć.',
+  clearLogsTitle: 'Wyczyścić wszystkie logi?',
   cleoTitle: 'Skrypty CLEO',
   cleoWarning:
     'Niektóre skrypty CLEO powstały tylko dla 32-bit i tu nie zadziałają. Ich autorzy muszą je zaktualizować do 64-bit.',
@@ -189,6 +191,7 @@ export const plTexts = {
   nothingMatched: ({ query }) => `Brak wyników dla „${query}”.`,
   nothingToShow: 'Na razie nie ma nic do pokazania',
   openDownloadPage: 'Przejdź do pobierania',
+  openInBrowser: 'Otwórz w przeglądarce',
   password: 'Hasło',
   passwordNotNeeded: 'Niepotrzebne',
   passwordOptionalHint: 'Tylko jeśli serwer go wymaga',

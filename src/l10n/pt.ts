@@ -69,6 +69,8 @@ export const ptTexts = {
   checksOff: 'Sem verificação',
   chooseServer: 'Escolha um servidor',
   clearLogs: 'Limpar',
+  clearLogsBody: 'Todos os logs e relatórios de falha deste dispositivo serão apagados. Não é possível desfazer.',
+  clearLogsTitle: 'Apagar todos os logs?',
   cleoTitle: 'Scripts CLEO',
   cleoWarning:
     'Alguns scripts CLEO foram feitos só para 32-bit e não vão funcionar aqui. Os autores precisam atualizá-los para 64-bit.',
@@ -186,6 +188,7 @@ export const ptTexts = {
   nothingMatched: ({ query }) => `Nenhum resultado para “${query}”.`,
   nothingToShow: 'Nada para mostrar ainda',
   openDownloadPage: 'Página de download',
+  openInBrowser: 'Abrir no navegador',
   password: 'Senha',
   passwordNotNeeded: 'Não precisa',
   passwordOptionalHint: 'Só se o servidor exigir',

@@ -69,6 +69,8 @@ export const roTexts = {
   checksOff: 'Fără verificări',
   chooseServer: 'Alege un server',
   clearLogs: 'Golește',
+  clearLogsBody: 'Toate jurnalele și rapoartele de crash de pe acest dispozitiv vor fi șterse. Acțiunea nu poate fi anulată.',
+  clearLogsTitle: 'Golești toate jurnalele?',
   cleoTitle: 'Scripturi CLEO',
   cleoWarning:
     'Unele scripturi CLEO au fost făcute doar pentru 32-bit și nu vor rula aici. Autorii lor trebuie să le actualizeze pentru 64-bit.',
@@ -186,6 +188,7 @@ export const roTexts = {
   nothingMatched: ({ query }) => `Niciun rezultat pentru „${query}”.`,
   nothingToShow: 'Nimic de afișat încă',
   openDownloadPage: 'Pagina de descărcare',
+  openInBrowser: 'Deschide în browser',
   password: 'Parolă',
   passwordNotNeeded: 'Nu e necesară',
   passwordOptionalHint: 'Doar dacă serverul cere una',

@@ -70,6 +70,8 @@ export const ruTexts = {
   checksOff: 'Без проверки',
   chooseServer: 'Выберите сервер',
   clearLogs: 'Очистить',
+  clearLogsBody: 'Все логи и отчёты о сбоях на этом устройстве будут удалены. Отменить это нельзя.',
+  clearLogsTitle: 'Очистить все логи?',
   cleoTitle: 'Скрипты CLEO',
   cleoWarning:
     'Некоторые скрипты CLEO созданы только для 32-bit и здесь не запустятся. Авторам нужно обновить их для 64-bit.',
@@ -189,6 +191,7 @@ export const ruTexts = {
   nothingMatched: ({ query }) => `По запросу «${query}» ничего не найдено.`,
   nothingToShow: 'Пока нечего показать',
   openDownloadPage: 'Перейти к загрузке',
+  openInBrowser: 'Открыть в браузере',
   password: 'Пароль',
   passwordNotNeeded: 'Не нужен',
   passwordOptionalHint: 'Только если сервер его требует',

@@ -65,6 +65,8 @@ export const sdTexts = {
   checksOff: 'جانچ بند',
   chooseServer: 'سرور چونڊيو',
   clearLogs: 'صاف ڪريو',
+  clearLogsBody: 'هن ڊوائيس تي سڀ لاگز ۽ ڪريش رپورٽون ڊليٽ ٿي وينديون. اهو واپس نٿو ٿي سگهي.',
+  clearLogsTitle: 'سڀ لاگز صاف ڪجن؟',
   cleoTitle: 'CLEO اسڪرپٽس',
   cleoWarning:
     'ڪجهه CLEO اسڪرپٽس صرف 32-bit لاءِ ٺهيل آهن ۽ هتي نه هلندا. انهن جي ٺاهيندڙن کي انهن کي 64-bit لاءِ اپڊيٽ ڪرڻو پوندو.',
@@ -177,6 +179,7 @@ export const sdTexts = {
   nothingMatched: ({ query }) => `"${query}" سان ڪجهه نه مليو.`,
   nothingToShow: 'اڃا ڏيکارڻ لاءِ ڪجهه ناهي',
   openDownloadPage: 'ڊائونلوڊ صفحو کوليو',
+  openInBrowser: 'برائوزر ۾ کوليو',
   password: 'پاسورڊ',
   passwordNotNeeded: 'ضرورت ناهي',
   passwordOptionalHint: 'صرف جيڪڏهن سرور کي گهرجي',

@@ -69,6 +69,8 @@ export const srTexts = {
   checksOff: 'Без провере',
   chooseServer: 'Изабери сервер',
   clearLogs: 'Очисти',
+  clearLogsBody: 'Сви логови и извештаји о падовима на овом уређају биће обрисани. Ово не може да се поништи.',
+  clearLogsTitle: 'Очистити све логове?',
   cleoTitle: 'CLEO скрипте',
   cleoWarning:
     'Неке CLEO скрипте су прављене само за 32-bit и овде неће радити. Њихови аутори морају да их ажурирају за 64-bit.',
@@ -186,6 +188,7 @@ export const srTexts = {
   nothingMatched: ({ query }) => `Ништа не одговара упиту „${query}“.`,
   nothingToShow: 'Још нема шта да се прикаже',
   openDownloadPage: 'Страница за преузимање',
+  openInBrowser: 'Отвори у прегледачу',
   password: 'Лозинка',
   passwordNotNeeded: 'Није потребна',
   passwordOptionalHint: 'Само ако је сервер тражи',

@@ -65,6 +65,8 @@ export const taTexts = {
   checksOff: 'சரிபார்ப்பு முடக்கம்',
   chooseServer: 'சர்வரைத் தேர்வுசெய்யவும்',
   clearLogs: 'அழி',
+  clearLogsBody: 'இந்தச் சாதனத்தில் உள்ள எல்லாப் பதிவுகளும் கிராஷ் அறிக்கைகளும் நீக்கப்படும். இதைத் திரும்பப் பெற முடியாது.',
+  clearLogsTitle: 'எல்லாப் பதிவுகளையும் அழிக்கவா?',
   cleoTitle: 'CLEO ஸ்கிரிப்ட்கள்',
   cleoWarning:
     'சில CLEO ஸ்கிரிப்ட்கள் 32-bit க்கு மட்டுமே உருவாக்கப்பட்டவை, அவை இங்கே இயங்காது. அவற்றின் உருவாக்குநர்கள் அவற்றை 64-bit க்குப் புதுப்பிக்க வேண்டும்.',
@@ -177,6 +179,7 @@ export const taTexts = {
   nothingMatched: ({ query }) => `“${query}” உடன் எதுவும் பொருந்தவில்லை.`,
   nothingToShow: 'இன்னும் காட்ட எதுவும் இல்லை',
   openDownloadPage: 'பதிவிறக்கப் பக்கத்தைத் திற',
+  openInBrowser: 'உலாவியில் திற',
   password: 'கடவுச்சொல்',
   passwordNotNeeded: 'தேவையில்லை',
   passwordOptionalHint: 'சர்வருக்குத் தேவைப்பட்டால் மட்டும்',

@@ -65,6 +65,8 @@ export const trTexts = {
   checksOff: 'Denetim kapalı',
   chooseServer: 'Sunucu seç',
   clearLogs: 'Temizle',
+  clearLogsBody: 'Bu cihazdaki tüm günlükler ve çökme raporları silinecek. Bu işlem geri alınamaz.',
+  clearLogsTitle: 'Tüm günlükler temizlensin mi?',
   cleoTitle: 'CLEO betikleri',
   cleoWarning:
     'Bazı CLEO betikleri yalnızca 32-bit için yapıldı ve burada çalışmaz. Yazarlarının bunları 64-bit için güncellemesi gerekir.',
@@ -177,6 +179,7 @@ export const trTexts = {
   nothingMatched: ({ query }) => `“${query}” ile eşleşen bir şey yok.`,
   nothingToShow: 'Henüz gösterilecek bir şey yok',
   openDownloadPage: 'İndirme sayfasını aç',
+  openInBrowser: 'Tarayıcıda aç',
   password: 'Şifre',
   passwordNotNeeded: 'Gerekmez',
   passwordOptionalHint: 'Yalnızca sunucu istiyorsa',

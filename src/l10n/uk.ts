@@ -70,6 +70,8 @@ export const ukTexts = {
   checksOff: 'Без перевірки',
   chooseServer: 'Виберіть сервер',
   clearLogs: 'Очистити',
+  clearLogsBody: 'Усі журнали та звіти про збої на цьому пристрої буде видалено. Це не можна скасувати.',
+  clearLogsTitle: 'Очистити всі журнали?',
   cleoTitle: 'Скрипти CLEO',
   cleoWarning:
     'Деякі скрипти CLEO створені лише для 32-bit і тут не запустяться. Їхні автори мають оновити їх для 64-bit.',
@@ -189,6 +191,7 @@ export const ukTexts = {
   nothingMatched: ({ query }) => `За запитом «${query}» нічого не знайдено.`,
   nothingToShow: 'Поки що нічого показати',
   openDownloadPage: 'Сторінка завантаження',
+  openInBrowser: 'Відкрити в браузері',
   password: 'Пароль',
   passwordNotNeeded: 'Не потрібен',
   passwordOptionalHint: 'Лише якщо сервер його вимагає',

@@ -65,6 +65,8 @@ export const urTexts = {
   checksOff: 'جانچ بند',
   chooseServer: 'سرور منتخب کریں',
   clearLogs: 'صاف کریں',
+  clearLogsBody: 'اس ڈیوائس کے تمام لاگز اور کریش رپورٹس حذف ہو جائیں گی۔ اسے واپس نہیں کیا جا سکتا۔',
+  clearLogsTitle: 'تمام لاگز صاف کریں؟',
   cleoTitle: 'CLEO اسکرپٹس',
   cleoWarning:
     'کچھ CLEO اسکرپٹس صرف 32-bit کے لیے بنے ہیں اور یہاں نہیں چلیں گے۔ ان کے بنانے والوں کو انہیں 64-bit کے لیے اپ ڈیٹ کرنا ہوگا۔',
@@ -177,6 +179,7 @@ export const urTexts = {
   nothingMatched: ({ query }) => `"${query}" سے کچھ نہیں ملا۔`,
   nothingToShow: 'ابھی دکھانے کو کچھ نہیں',
   openDownloadPage: 'ڈاؤن لوڈ صفحہ کھولیں',
+  openInBrowser: 'براؤزر میں کھولیں',
   password: 'پاس ورڈ',
   passwordNotNeeded: 'ضرورت نہیں',
   passwordOptionalHint: 'صرف اگر سرور کو ضرورت ہو',

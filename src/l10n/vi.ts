@@ -65,6 +65,8 @@ export const viTexts = {
   checksOff: 'Tắt kiểm tra',
   chooseServer: 'Chọn máy chủ',
   clearLogs: 'Xóa',
+  clearLogsBody: 'Mọi nhật ký và báo cáo sự cố trên thiết bị này sẽ bị xóa. Không thể hoàn tác.',
+  clearLogsTitle: 'Xóa tất cả nhật ký?',
   cleoTitle: 'Script CLEO',
   cleoWarning:
     'Một số script CLEO chỉ được tạo cho 32-bit và sẽ không chạy ở đây. Tác giả cần cập nhật chúng cho 64-bit.',
@@ -176,6 +178,7 @@ export const viTexts = {
   nothingMatched: ({ query }) => `Không có kết quả cho “${query}”.`,
   nothingToShow: 'Chưa có gì để hiển thị',
   openDownloadPage: 'Mở trang tải xuống',
+  openInBrowser: 'Mở trong trình duyệt',
   password: 'Mật khẩu',
   passwordNotNeeded: 'Không cần',
   passwordOptionalHint: 'Chỉ khi máy chủ yêu cầu',

@@ -31,7 +31,7 @@ export function shortlistSubtitle(server: Server): string {
   return server.gamemode === '' ? server.key : server.gamemode;
 }
 
-/** The Discord address when it is one the system can open; anything else opens nothing. */
+/** An address the system may open outside the app: http and https only; anything else opens nothing. */
 export function externalAddress(text: string): string | undefined {
   try {
     const url = new URL(text);

@@ -14,13 +14,14 @@ import { EmptyState } from '../../controls/empty_state';
 import { discordName } from '../../l10n/fixed_texts';
 import type { L10n } from '../../l10n/l10n';
 import { useL10n } from '../../controls/l10n_scope';
+import { showLogs } from '../logs/logs_screen';
 import { pingBandColor, pingBandOf } from '../servers/ping_band';
 import { StatusDot } from '../servers/status_dot';
 import { ShellTab } from '../shell/shell_tab';
+import { showSite } from '../site/site_screen';
 import { serviceMessage } from '../status/status_texts';
 import { externalAddress, freeSlotsText, shortlistFigures, shortlistSubtitle } from './home_rules';
 import { editNickname } from './nickname_sheet';
-import { showPlaceholderPage } from './page_placeholder';
 import { connectToServer, startGameAndReport } from './play_flow';
 import { useScreenContext, type ScreenContext } from './screen_context';
 import { loadShortlist, type Shortlist } from './shortlist';
@@ -309,9 +310,9 @@ function ActionTiles({ ctx, go }: { ctx: ScreenContext; go: (tab: ShellTab) => v
             if (url !== undefined) void SystemUiHost.openExternal(url);
           }}
         />
-        <DestinationTile label={l10n.website} icon={Globe} testId="tile-website" onTap={() => showPlaceholderPage(l10n.website, 'site-page')} />
+        <DestinationTile label={l10n.website} icon={Globe} testId="tile-website" onTap={() => void showSite(ctx)} />
         <DestinationTile label={l10n.changelog} icon={ScrollText} testId="tile-changelog" onTap={() => go(ShellTab.updates)} />
-        <DestinationTile label={l10n.crashLogsTitle} icon={Bug} testId="tile-crash-logs" onTap={() => showPlaceholderPage(l10n.crashLogsTitle, 'logs-page')} />
+        <DestinationTile label={l10n.crashLogsTitle} icon={Bug} testId="tile-crash-logs" onTap={() => void showLogs(ctx)} />
       </div>
       {showStatus && (
         <div className="vv-home-status" data-testid="status-line">
