@@ -13,12 +13,15 @@ import type { ScreenContext } from './screen_context';
 export const CRASH_TONE = cssColor(Palette.error);
 export const MISPLACED_TONE = cssColor(Palette.warning);
 
+/** What the checks need of the screen that runs them: its texts, and whether it is still shown. */
+export type StartupContext = Pick<ScreenContext, 'l10n' | 'mounted'>;
+
 /** What the checks show; the home screen passes the real sheets, toasts and logs page. */
 export interface StartupUi {
   confirm(options: ConfirmSheetOptions): Promise<boolean>;
   toast(message: string, kind: ToastKind): void;
   /** Opens the logs and resolves when they are closed again. */
-  openLogs(ctx: ScreenContext): Promise<void>;
+  openLogs(ctx: StartupContext): Promise<void>;
 }
 
 export const startupUi: StartupUi = { confirm: showConfirmSheet, toast: showToast, openLogs: showLogs };
@@ -28,13 +31,13 @@ export const startupUi: StartupUi = { confirm: showConfirmSheet, toast: showToas
  * (and the logs it may open) is closed, the misplaced MonetLoader scripts. Each looks again whether the
  * screen is still shown after every wait.
  */
-export async function runStartupChecks(ctx: ScreenContext, ui: StartupUi = startupUi, bridge: LauncherBridge = LauncherBridge.instance): Promise<void> {
+export async function runStartupChecks(ctx: StartupContext, ui: StartupUi = startupUi, bridge: LauncherBridge = LauncherBridge.instance): Promise<void> {
   await crashCheck(ctx, ui, bridge);
   if (!ctx.mounted()) return;
   await misplacedScriptsCheck(ctx, ui, bridge);
 }
 
-async function crashCheck(ctx: ScreenContext, ui: StartupUi, bridge: LauncherBridge): Promise<void> {
+async function crashCheck(ctx: StartupContext, ui: StartupUi, bridge: LauncherBridge): Promise<void> {
   if (!(await bridge.crashOccurred()) || !ctx.mounted()) return;
   const { l10n } = ctx;
   const share = await ui.confirm({ title: l10n.crashTitle, body: l10n.crashBody, confirmLabel: l10n.shareLogs, icon: AlertTriangle, tone: CRASH_TONE });
@@ -43,7 +46,7 @@ async function crashCheck(ctx: ScreenContext, ui: StartupUi, bridge: LauncherBri
   if (share && ctx.mounted()) await ui.openLogs(ctx);
 }
 
-async function misplacedScriptsCheck(ctx: ScreenContext, ui: StartupUi, bridge: LauncherBridge): Promise<void> {
+async function misplacedScriptsCheck(ctx: StartupContext, ui: StartupUi, bridge: LauncherBridge): Promise<void> {
   if (ClientPrefs.instance.read('monet_mods') !== true) return;
   const misplaced = await MonetLoader.misplaced(bridge);
   if (misplaced.length === 0 || !ctx.mounted()) return;
