@@ -182,7 +182,7 @@ describe('home screen over the local stack', () => {
       .toBe(true);
     await page.getByTestId('tile-website').click();
     await page.getByTestId('site-page').waitFor();
-    await page.getByTestId('site-page').getByRole('button').click();
+    await page.getByTestId('site-page-back').click();
     await page.getByTestId('tile-changelog').click();
     await expect.poll(() => page.locator('.vevo-destination:not([hidden])').getAttribute('data-tab')).toBe('3');
     await close();
