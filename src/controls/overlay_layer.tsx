@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { BottomSheet, DialogFrame } from './bottom_sheet';
+import { ModalContext, PageFrame } from './page_frame';
 import { overlay } from './overlay_store';
 import type { ModalEntry, OverlayStore } from './overlay_store';
 import { ToastView } from './toast_view';
@@ -19,15 +20,23 @@ function Modal({ entry, store, top }: { entry: ModalEntry; store: OverlayStore; 
   const close = useCallback((value: unknown) => store.closeModal(entry.id, value), [store, entry.id]);
   const dismiss = useCallback(() => store.dismissModal(entry.id), [store, entry.id]);
   const exited = useCallback(() => store.removeModal(entry.id), [store, entry.id]);
+  const context = useMemo(() => ({ id: entry.id, store }), [entry.id, store]);
   useEffect(() => {
     if (!top) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') dismiss();
+      if (e.key === 'Escape') void store.requestBack();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [top, dismiss]);
-  const content = entry.render(close);
+  }, [top, store]);
+  const content = <ModalContext.Provider value={context}>{entry.render(close)}</ModalContext.Provider>;
+  if (entry.kind === 'page') {
+    return (
+      <PageFrame closing={entry.closing} onExited={exited} label={entry.label} testId="overlay-page">
+        {content}
+      </PageFrame>
+    );
+  }
   if (entry.kind === 'dialog') {
     return (
       <DialogFrame closing={entry.closing} onDismiss={dismiss} onExited={exited} testId="overlay-dialog">

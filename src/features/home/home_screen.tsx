@@ -20,7 +20,7 @@ import { ShellTab } from '../shell/shell_tab';
 import { serviceMessage } from '../status/status_texts';
 import { externalAddress, freeSlotsText, shortlistFigures, shortlistSubtitle } from './home_rules';
 import { editNickname } from './nickname_sheet';
-import { PagePlaceholder } from './page_placeholder';
+import { showPlaceholderPage } from './page_placeholder';
 import { connectToServer, startGameAndReport } from './play_flow';
 import { useScreenContext, type ScreenContext } from './screen_context';
 import { loadShortlist, type Shortlist } from './shortlist';
@@ -29,7 +29,6 @@ import { runStartupChecks } from './startup_checks_hook';
 import { showTesterGreeting } from './tester_greeting';
 import './home_screen.css';
 
-type Page = 'site' | 'logs';
 
 export interface HomeScreenProps {
   layout: Layout;
@@ -39,9 +38,7 @@ export interface HomeScreenProps {
 /** The Play destination: the play module, the shortlist, the shortcut tiles and the service status. */
 export function HomeScreen({ layout, go }: HomeScreenProps) {
   const app = useAppState();
-  const l10n = useL10n();
   const ctx = useScreenContext();
-  const [page, setPage] = useState<Page | undefined>(undefined);
   const shortlist = useShortlist(ctx);
   useStartupWork(ctx);
 
@@ -61,11 +58,9 @@ export function HomeScreen({ layout, go }: HomeScreenProps) {
         <PlayModule ctx={ctx} go={go} short={short} />
         <div className="vv-home-side" style={{ gap: short ? 9 : 13 }}>
           <ShortlistPanel ctx={ctx} shortlist={shortlist} />
-          <ActionTiles ctx={ctx} go={go} openPage={setPage} />
+          <ActionTiles ctx={ctx} go={go} />
         </div>
       </div>
-      {page === 'site' && <PagePlaceholder title={l10n.website} onBack={() => setPage(undefined)} testId="site-page" />}
-      {page === 'logs' && <PagePlaceholder title={l10n.crashLogsTitle} onBack={() => setPage(undefined)} testId="logs-page" />}
     </div>
   );
 }
@@ -297,7 +292,7 @@ function ShortlistRow({ server, l10n, onOpen }: { server: Server; l10n: L10n; on
   );
 }
 
-function ActionTiles({ ctx, go, openPage }: { ctx: ScreenContext; go: (tab: ShellTab) => void; openPage: (page: Page) => void }) {
+function ActionTiles({ ctx, go }: { ctx: ScreenContext; go: (tab: ShellTab) => void }) {
   const app = useAppState();
   const l10n = useL10n();
   const checking = !app.statusResolved;
@@ -314,9 +309,9 @@ function ActionTiles({ ctx, go, openPage }: { ctx: ScreenContext; go: (tab: Shel
             if (url !== undefined) void SystemUiHost.openExternal(url);
           }}
         />
-        <DestinationTile label={l10n.website} icon={Globe} testId="tile-website" onTap={() => openPage('site')} />
+        <DestinationTile label={l10n.website} icon={Globe} testId="tile-website" onTap={() => showPlaceholderPage(l10n.website, 'site-page')} />
         <DestinationTile label={l10n.changelog} icon={ScrollText} testId="tile-changelog" onTap={() => go(ShellTab.updates)} />
-        <DestinationTile label={l10n.crashLogsTitle} icon={Bug} testId="tile-crash-logs" onTap={() => openPage('logs')} />
+        <DestinationTile label={l10n.crashLogsTitle} icon={Bug} testId="tile-crash-logs" onTap={() => showPlaceholderPage(l10n.crashLogsTitle, 'logs-page')} />
       </div>
       {showStatus && (
         <div className="vv-home-status" data-testid="status-line">
