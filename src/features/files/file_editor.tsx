@@ -15,7 +15,7 @@ import {
 import { useL10n } from '../../l10n/l10n_scope';
 import type { L10n } from '../../l10n/l10n';
 import { matchCounter } from './find_matches';
-import { FileEditorState } from './file_editor_state';
+import { FileEditorState, compactSpacing } from './file_editor_state';
 import type { EditorSurface, FindOption } from './file_editor_state';
 import type { TextRange } from './syntax';
 import { syntaxLayer } from './syntax_decorations';
@@ -81,7 +81,7 @@ function EditorScreen({ state }: { state: FileEditorState }) {
   const findInput = useRef<HTMLInputElement>(null);
   const view = useRef<EditorView | undefined>(undefined);
   const keyboard = useKeyboardInset();
-  const compact = keyboard > 0 && window.innerHeight - keyboard < 420;
+  const compact = compactSpacing(keyboard, window.innerHeight);
 
   usePageGuard(
     state.dirty
@@ -146,7 +146,7 @@ function EditorScreen({ state }: { state: FileEditorState }) {
           }}
         />
       )}
-      <Surface className="vv-editor-surface" testId="editor-surface">
+      <Surface className="vv-editor-surface" padding="var(--vv-editor-inner)" testId="editor-surface">
         <CodeSurface state={state} viewRef={view} />
       </Surface>
     </div>
@@ -174,7 +174,8 @@ function CodeSurface({ state, viewRef }: { state: FileEditorState; viewRef: RefO
           history(),
           keymap.of([...defaultKeymap, ...historyKeymap]),
           EditorView.lineWrapping,
-          EditorView.contentAttributes.of({ 'aria-label': state.name, autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false', translate: 'no' }),
+          // An explicit tab stop, so the scrolling area counts as holding focusable content.
+          EditorView.contentAttributes.of({ tabindex: '0', 'aria-label': state.name, autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false', translate: 'no' }),
           syntaxLayer({ controller: state.controller, onEdit }),
         ],
       }),
@@ -269,7 +270,7 @@ function FindBar({ state, l10n, inputRef, onClose, onReplaceAll }: {
     ['regex', '.*', l10n.useRegex],
   ];
   return (
-    <Surface className="vv-find-bar" testId="find-bar">
+    <Surface className="vv-find-bar" padding="0 4px" testId="find-bar">
       <div className="vv-find-row">
         <BarButton
           icon={state.replaceOpen ? ChevronDown : ChevronRight}
@@ -351,7 +352,8 @@ function Flag({ glyph, name, on, onTap, testId }: { glyph: string; name: string;
         onPointerDown={() => hapticTick()}
         onClick={onTap}
       >
-        {glyph}
+        {/* The glyph is drawn by the stylesheet: a symbol, while the button is named by the option. */}
+        <span className="vv-find-flag-glyph" data-glyph={glyph} aria-hidden />
       </button>
     </Tooltip>
   );

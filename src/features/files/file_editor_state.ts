@@ -24,6 +24,11 @@ export function fileNameOf(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
+/** While the on-screen keyboard is up and leaves less than 420 px above it, the margins shrink. */
+export function compactSpacing(keyboardInset: number, windowHeight: number): boolean {
+  return keyboardInset > 0 && windowHeight - keyboardInset < 420;
+}
+
 /**
  * The state of one open editor: the file's text and its last saved form, and the find bar with its
  * options, matches and current match. It notifies when something the screen shows changes, not on every

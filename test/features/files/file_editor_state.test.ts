@@ -1,7 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileEditorState, fileNameOf } from '../../../src/features/files/file_editor_state';
+import { FileEditorState, compactSpacing, fileNameOf } from '../../../src/features/files/file_editor_state';
 import type { TextRange } from '../../../src/features/files/syntax';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
 
@@ -178,5 +178,17 @@ describe('find and replace', () => {
     type('abcde');
     type('abcdef');
     expect(heard).toBe(1);
+  });
+});
+
+describe('spacing', () => {
+  it.each([
+    [0, 400, false],
+    [200, 800, false],
+    [300, 700, true],
+    [1, 420, true],
+    [1, 421, false],
+  ])('keyboard %i px in a %i px window: compact %s', (keyboard, height, compact) => {
+    expect(compactSpacing(keyboard, height)).toBe(compact);
   });
 });
