@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type PrismNamespace from 'prismjs';
 import { collectMatches, findPattern } from '../src/features/files/find_matches';
-import { HIGHLIGHT_LIMIT, buildRuns } from '../src/features/files/syntax';
+import { HIGHLIGHT_LIMIT, LineRunsCache, buildRuns } from '../src/features/files/syntax';
 import type { Syntax } from '../src/features/files/syntax';
 import { median, quantile, type BenchReport } from './report';
 import { editorText, type TextKind } from './support/editor_texts';
@@ -62,6 +62,12 @@ export default async function bench(): Promise<BenchReport> {
     const prism = median(timeMs(() => Prism.tokenize(text, Prism.languages[PRISM_GRAMMAR[kind]]!), rounds));
     const floor = median(timeMs(() => floorTokenize(kind, text, ends, types), rounds));
     const runs = buildRuns(kind as Syntax, text).length;
+    // What typing costs: one character changed in the middle, the other lines taken from the line cache.
+    const cache = new LineRunsCache();
+    const middle = text.indexOf('\n', text.length >> 1);
+    const edited = [text, text.slice(0, middle) + 'x' + text.slice(middle)];
+    let turn = 0;
+    const typing = median(timeMs(() => buildRuns(kind as Syntax, edited[turn++ & 1]!, [], -1, cache), rounds));
     rows.push({
       text: `${kind}, ${text.length} chars`,
       'runs': runs,
@@ -70,6 +76,7 @@ export default async function bench(): Promise<BenchReport> {
       'floor ms': floor.toFixed(2),
       'ours/prism': (ours / prism).toFixed(2),
       'ours/floor': (ours / floor).toFixed(2),
+      'typing ms': typing.toFixed(2),
     });
     goals.push({ goal: `${kind}: building the runs of 64 KB at or below Prism's tokenize`, met: ours <= prism, measured: `${ours.toFixed(2)} ms vs ${prism.toFixed(2)} ms (×${(ours / floor).toFixed(2)} the sticky-regex floor)` });
   }
@@ -80,12 +87,15 @@ export default async function bench(): Promise<BenchReport> {
   const collect = timeMs(() => collectMatches(pattern, big), rounds);
   const p95 = quantile(collect, 0.95);
   const found = collectMatches(pattern, big);
-  rows.push({ text: `search "e" in ${big.length} chars`, runs: `${found.matches.length}${found.capped ? '+' : ''} matches`, 'ours ms': median(collect).toFixed(2), 'prism ms': '', 'floor ms': '', 'ours/prism': '', 'ours/floor': '' });
+  rows.push({ text: `search "e" in ${big.length} chars`, runs: `${found.matches.length}${found.capped ? '+' : ''} matches`, 'ours ms': median(collect).toFixed(2), 'prism ms': '', 'floor ms': '', 'ours/prism': '', 'ours/floor': '', 'typing ms': '' });
   goals.push({ goal: 'collecting matches of a one-letter search in 512 KB under 5 ms (p95)', met: p95 < 5, measured: `${p95.toFixed(2)} ms, ${found.matches.length}${found.capped ? '+' : ''} matches` });
   return {
     title: 'Editor highlighting and find',
     rows,
     goals,
-    notes: [`median of ${rounds} rounds after 5 warm-up rounds; Prism grammars ini, lua, json, markup`],
+    notes: [
+      `median of ${rounds} rounds after 5 warm-up rounds; Prism grammars ini, lua, json, markup`,
+      '"typing ms": the whole text again after a one-character edit, unchanged lines from the line cache, as the editor does on each key',
+    ],
   };
 }

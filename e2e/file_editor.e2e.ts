@@ -7,8 +7,8 @@ import { PROJECT_ROOT } from '../devhost/reference_host';
 import { buildRuns, Syntax } from '../src/features/files/syntax';
 import type { StyledRun, TextRange } from '../src/features/files/syntax';
 import {
-  buildEditorHarness, harnessScripts, openEditor, openHarness, shownLines, shownText, type HarnessBuild, type HarnessPage, type ShownRun,
-} from './support/editor_harness';
+  buildEditorHarness, harnessDist, harnessScripts, openEditor, openHarness, shownLines, shownText, type HarnessBuild, type HarnessPage, type ShownRun,
+} from './support/editor_page';
 import { launchBrowser, VIEWPORTS } from './support/stack';
 
 const shots = path.join(PROJECT_ROOT, '.local', 'screenshots');
@@ -286,7 +286,7 @@ describe('file editor find bar', () => {
 describe('file editor chunk', () => {
   it('keeps CodeMirror out of the first load and fetches it when the editor first opens', async () => {
     const scripts = await harnessScripts('production');
-    const html = await readFile(path.join(PROJECT_ROOT, '.local', 'editor-harness-production', 'index.html'), 'utf8');
+    const html = await readFile(path.join(harnessDist('production'), 'index.html'), 'utf8');
     const entry = [...scripts.keys()].find((name) => html.includes(name))!;
     const editorChunk = [...scripts.entries()].find(([, code]) => code.includes('cm-scroller'))?.[0];
     expect(editorChunk).toBeDefined();

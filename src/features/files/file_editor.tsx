@@ -163,8 +163,10 @@ function CodeSurface({ state, viewRef }: { state: FileEditorState; viewRef: RefO
     const onEdit = (u: ViewUpdate) => {
       const sel = u.state.selection.main;
       const selection = { anchor: sel.anchor, head: sel.head };
-      if (u.docChanged) state.edited(u.state.doc.toString(), selection);
-      else state.controller.setSelection(selection);
+      if (u.docChanged) {
+        const doc = u.state.doc;
+        state.edited(doc.length, () => doc.toString(), selection);
+      } else state.controller.setSelection(selection);
     };
     const view = new EditorView({
       parent,

@@ -117,11 +117,12 @@ export class FileEditorState extends ChangeNotifier {
     return true;
   }
 
-  /** The view's report of an edit: the new text and selection. */
-  edited(text: string, selection: TextSelection): void {
-    this.controller.setText(text, selection);
+  /** The view's report of an edit: the new text's length, how to read it, and the selection. */
+  edited(length: number, read: () => string, selection: TextSelection): void {
+    this.controller.setEditedText(length, read, selection);
     const wasDirty = this._dirty;
-    this._dirty = text !== this._saved;
+    // A length that differs settles it without reading the text.
+    this._dirty = length !== this._saved.length || this.controller.text !== this._saved;
     if (this._findOpen) this._recompute(true, wasDirty !== this._dirty);
     else if (wasDirty !== this._dirty) this.notifyListeners();
   }

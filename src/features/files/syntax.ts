@@ -145,16 +145,46 @@ export function lineRuns(syntax: Syntax, line: string, out: StyledRun[] = []): S
 
 const NEWLINE = run('\n', null);
 
-function syntaxRuns(syntax: Syntax, text: string): StyledRun[] {
+/**
+ * The runs of each line of the last text, by the line's text. Lines do not depend on each other, so a
+ * line that did not change takes its runs from here; typing then rebuilds one line, not the whole file.
+ */
+export class LineRunsCache {
+  private _syntax: Syntax | undefined;
+  private _lines = new Map<string, readonly StyledRun[]>();
+
+  /** The runs of `line`, kept for the next text. */
+  runsOf(syntax: Syntax, line: string, next: Map<string, readonly StyledRun[]>): readonly StyledRun[] {
+    let runs = syntax === this._syntax ? this._lines.get(line) : undefined;
+    runs ??= lineRuns(syntax, line, []);
+    next.set(line, runs);
+    return runs;
+  }
+
+  /** Keeps only the lines of the text just built. */
+  keep(syntax: Syntax, next: Map<string, readonly StyledRun[]>): void {
+    this._syntax = syntax;
+    this._lines = next;
+  }
+}
+
+function syntaxRuns(syntax: Syntax, text: string, given: LineRunsCache | undefined): StyledRun[] {
+  // The INI rules cost less than looking a line up.
+  const cache = syntax === 'ini' ? undefined : given;
   const out: StyledRun[] = [];
+  const next = new Map<string, readonly StyledRun[]>();
   let from = 0;
   for (;;) {
     const nl = text.indexOf('\n', from);
-    lineRuns(syntax, nl < 0 ? text.slice(from) : text.slice(from, nl), out);
-    if (nl < 0) return out;
+    const line = nl < 0 ? text.slice(from) : text.slice(from, nl);
+    if (cache === undefined) lineRuns(syntax, line, out);
+    else for (const r of cache.runsOf(syntax, line, next)) out.push(r);
+    if (nl < 0) break;
     out.push(NEWLINE);
     from = nl + 1;
   }
+  cache?.keep(syntax, next);
+  return out;
 }
 
 /**
@@ -205,12 +235,13 @@ export function layMatches(runs: readonly StyledRun[], matches: readonly TextRan
 /**
  * The styled runs of the whole text: the syntax's colours for texts of at most `HIGHLIGHT_LIMIT` code units,
  * one plain run otherwise, with the search matches marked over either. When the highlighting itself fails
- * the text is one plain run without marks, so the player still sees and edits the file.
+ * the text is one plain run without marks, so the player still sees and edits the file. With a `cache` the
+ * lines of the previous text are reused; the result is the same.
  */
-export function buildRuns(syntax: Syntax, text: string, matches: readonly TextRange[] = [], current = -1): StyledRun[] {
+export function buildRuns(syntax: Syntax, text: string, matches: readonly TextRange[] = [], current = -1, cache?: LineRunsCache): StyledRun[] {
   if (syntax !== 'none' && text.length <= HIGHLIGHT_LIMIT) {
     try {
-      return layMatches(syntaxRuns(syntax, text), matches, current);
+      return layMatches(syntaxRuns(syntax, text, cache), matches, current);
     } catch {
       return [run(text, null)];
     }

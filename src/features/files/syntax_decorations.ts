@@ -111,8 +111,8 @@ export function syntaxLayer({ controller, onEdit }: SyntaxLayerOptions): Extensi
 
       private _build(): DecorationSet {
         const view = this.view;
-        // Never draw runs of another text than the one shown.
-        if (controller.text.length !== view.state.doc.length) return Decoration.none;
+        // Never draw runs of another text than the one shown; one plain run draws nothing.
+        if (controller.length !== view.state.doc.length || controller.plain) return Decoration.none;
         const runs = controller.buildTextSpan();
         if (this._index?.runs !== runs) this._index = indexRuns(runs);
         const index = this._index;

@@ -26,12 +26,13 @@ async function open(name: string, content: string | Uint8Array) {
     replace(from, to, insert, at) {
       const t = state.controller.text;
       caret.at = at;
-      state.edited(t.slice(0, from) + insert + t.slice(to), { anchor: at, head: at });
+      const next = t.slice(0, from) + insert + t.slice(to);
+      state.edited(next.length, () => next, { anchor: at, head: at });
     },
     scrollToRange: (r) => scrolled.push(r),
   });
   await state.load();
-  const type = (text: string) => state.edited(text, { anchor: text.length, head: text.length });
+  const type = (text: string) => state.edited(text.length, () => text, { anchor: text.length, head: text.length });
   return { file, state, scrolled, caret, type };
 }
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { HIGHLIGHT_LIMIT, Syntax, buildRuns } from '../../../src/features/files/syntax';
+import { HIGHLIGHT_LIMIT, LineRunsCache, Syntax, buildRuns } from '../../../src/features/files/syntax';
 import type { StyledRun, TextRange } from '../../../src/features/files/syntax';
 
 // A run as [text, role] or [text, role, mark], with '' for the base style.
@@ -141,6 +141,27 @@ describe('runs of a whole text', () => {
           return i < 0 ? '' : i === current ? 'current' : 'other';
         });
         expect(marks).toEqual(expected);
+      }),
+    );
+  });
+
+  it('gives the same runs with the line cache as without, edit after edit', () => {
+    const syntax = fc.constantFrom<Syntax>('lua', 'ini', 'json', 'xml');
+    const piece = fc.string({ unit: fc.constantFrom('a', 'end', '1', '"', '=', '[', ']', '<b', '>', '--', ' ', '\n'), maxLength: 12 });
+    const edit = fc.tuple(fc.nat(), fc.nat(4), piece);
+    fc.assert(
+      fc.property(syntax, piece, fc.array(edit, { maxLength: 8 }), (syn, start, edits) => {
+        const cache = new LineRunsCache();
+        let text = start;
+        expect(buildRuns(syn, text, [], -1, cache)).toEqual(buildRuns(syn, text));
+        for (const [at, removed, inserted] of edits) {
+          const from = at % (text.length + 1);
+          text = text.slice(0, from) + inserted + text.slice(from + removed);
+          expect(buildRuns(syn, text, [], -1, cache)).toEqual(buildRuns(syn, text));
+        }
+        // Another syntax over the same cache takes nothing from it.
+        const other = syn === 'lua' ? 'json' : 'lua';
+        expect(buildRuns(other, text, [], -1, cache)).toEqual(buildRuns(other, text));
       }),
     );
   });

@@ -53,3 +53,21 @@ describe('SyntaxController', () => {
     expect(controller.selection).toEqual({ anchor: 2, head: 3 });
   });
 });
+
+describe('an edited text read on demand', () => {
+  it('is read once, only when needed, and counts as plain while long and unsearched', () => {
+    const c = new SyntaxController('lua');
+    let reads = 0;
+    const long = 'x'.repeat(70000);
+    c.setEditedText(long.length, () => (reads++, long), { anchor: 5, head: 80000 });
+    expect([c.length, c.plain, reads, c.selection.head]).toEqual([70000, true, 0, 70000]);
+    expect(c.text).toBe(long);
+    expect(c.text).toBe(long);
+    expect(reads).toBe(1);
+    c.setSearchMatches([{ start: 0, end: 1 }], 0);
+    expect(c.plain).toBe(false);
+    c.setEditedText(3, () => 'a=1', { anchor: 0, head: 0 });
+    expect(c.plain).toBe(false);
+    expect(c.buildTextSpan().map((r) => r.text).join('')).toBe('a=1');
+  });
+});

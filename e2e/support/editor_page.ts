@@ -15,11 +15,12 @@ const harnessRoot = path.join(PROJECT_ROOT, 'e2e', 'support', 'editor_harness');
 
 export type HarnessBuild = 'production' | 'development';
 
-export function harnessDist(mode: HarnessBuild): string {
-  return path.join(PROJECT_ROOT, '.local', `editor-harness-${mode}`);
+/** Where a build goes; `use` keeps the benchmark's build apart from the suite's. */
+export function harnessDist(mode: HarnessBuild, use: 'e2e' | 'bench' = 'e2e'): string {
+  return path.join(PROJECT_ROOT, '.local', `editor-harness-${use}-${mode}`);
 }
 
-export async function buildEditorHarness(mode: HarnessBuild): Promise<void> {
+export async function buildEditorHarness(mode: HarnessBuild, use: 'e2e' | 'bench' = 'e2e'): Promise<void> {
   const env = process.env.NODE_ENV;
   process.env.NODE_ENV = mode;
   try {
@@ -31,7 +32,7 @@ export async function buildEditorHarness(mode: HarnessBuild): Promise<void> {
       define: buildDefines(),
       logLevel: 'warn',
       configFile: false,
-      build: { outDir: harnessDist(mode), emptyOutDir: true, target: 'es2022', minify: mode === 'production', chunkSizeWarningLimit: 4096 },
+      build: { outDir: harnessDist(mode, use), emptyOutDir: true, target: 'es2022', minify: mode === 'production', chunkSizeWarningLimit: 4096 },
     });
   } finally {
     process.env.NODE_ENV = env;
@@ -57,9 +58,14 @@ export interface HarnessPage {
   close(): Promise<void>;
 }
 
-export async function openHarness(browser: Browser, mode: HarnessBuild, viewport: { width: number; height: number }, reducedMotion: 'reduce' | 'no-preference' = 'reduce'): Promise<HarnessPage> {
+export async function openHarness(
+  browser: Browser,
+  mode: HarnessBuild,
+  viewport: { width: number; height: number },
+  { reducedMotion = 'reduce', use = 'e2e' }: { reducedMotion?: 'reduce' | 'no-preference'; use?: 'e2e' | 'bench' } = {},
+): Promise<HarnessPage> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vevo-editor-'));
-  const dev = await startDevHost({ dataDir, mode: 'dist', distDir: harnessDist(mode) });
+  const dev = await startDevHost({ dataDir, mode: 'dist', distDir: harnessDist(mode, use) });
   const mods = path.join(dataDir, 'media', 'monetloader');
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, reducedMotion });
   const page = await context.newPage();
