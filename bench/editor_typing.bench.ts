@@ -24,36 +24,29 @@ interface Case {
 }
 
 async function measureKeys(page: Page): Promise<{ frame: number[]; handling: number[] }> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frame: number[]; __handling: number[] };
-    w.__frame = [];
-    w.__handling = [];
-    window.addEventListener(
-      'keydown',
-      (e) => {
-        const t0 = e.timeStamp;
-        const start = performance.now();
-        const done = new MessageChannel();
-        done.port1.onmessage = () => w.__handling.push(performance.now() - start);
-        done.port2.postMessage(0);
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => w.__frame.push(performance.now() - t0);
-          ch.port2.postMessage(0);
-        });
-      },
-      { capture: true },
-    );
-  });
+  // Runs in the page; kept as text because this side of the project has no DOM types.
+  await page.evaluate(`(() => {
+    window.__frame = [];
+    window.__handling = [];
+    window.addEventListener('keydown', (e) => {
+      const t0 = e.timeStamp;
+      const start = performance.now();
+      const done = new MessageChannel();
+      done.port1.onmessage = () => window.__handling.push(performance.now() - start);
+      done.port2.postMessage(0);
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => window.__frame.push(performance.now() - t0);
+        ch.port2.postMessage(0);
+      });
+    }, { capture: true });
+  })()`);
   for (let i = 0; i < KEYS; i++) {
     await page.keyboard.press(i % 12 === 11 ? 'Enter' : 'abcdefghijk'[i % 11]!);
     await page.waitForTimeout(KEY_GAP_MS);
   }
   await page.waitForTimeout(200);
-  return page.evaluate(() => {
-    const w = window as unknown as { __frame: number[]; __handling: number[] };
-    return { frame: w.__frame, handling: w.__handling };
-  });
+  return (await page.evaluate('({ frame: window.__frame, handling: window.__handling })')) as { frame: number[]; handling: number[] };
 }
 
 export default async function bench(): Promise<BenchReport> {
@@ -76,13 +69,13 @@ export default async function bench(): Promise<BenchReport> {
       const h = await openHarness(browser, 'production', { width: 915, height: 412 }, { use: 'bench' });
       try {
         if (c.textarea) {
-          await h.page.evaluate(() => {
+          await h.page.evaluate(`(() => {
             const t = document.createElement('textarea');
             t.style.cssText = 'position:fixed;inset:60px 20px 20px;z-index:5000;font:12px monospace';
             t.setAttribute('aria-label', 'baseline');
             document.body.append(t);
             t.focus();
-          });
+          })()`);
         } else {
           await mkdir(h.mods, { recursive: true });
           const file = path.join(h.mods, c.file);

@@ -6,9 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { PROJECT_ROOT } from '../devhost/reference_host';
 import { buildRuns, Syntax } from '../src/features/files/syntax';
 import type { StyledRun, TextRange } from '../src/features/files/syntax';
-import {
-  buildEditorHarness, harnessDist, harnessScripts, openEditor, openHarness, shownLines, shownText, type HarnessBuild, type HarnessPage, type ShownRun,
-} from './support/editor_page';
+import { shownLines, shownText, type ShownRun } from './support/editor_dom';
+import { buildEditorHarness, harnessDist, harnessScripts, openEditor, openHarness, type HarnessBuild, type HarnessPage } from './support/editor_page';
 import { launchBrowser, VIEWPORTS } from './support/stack';
 
 const shots = path.join(PROJECT_ROOT, '.local', 'screenshots');

@@ -7,7 +7,7 @@ import { AppBackground, FilledButton, OverlayLayer, TextField, applyTheme } from
 import { openFileEditor } from '../../../src/features/files/open_file_editor';
 import { connectHost } from '../../../src/host_layer/connect_host';
 import { en } from '../../../src/l10n/en';
-import { L10nScope } from '../../../src/l10n/l10n_scope';
+import { L10nScope } from '../../../src/controls/l10n_scope';
 import '../../../src/features/shell/base.css';
 
 // Stands in for the file manager in the browser suite: opens the editor for a typed path on the reference

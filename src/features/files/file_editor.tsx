@@ -12,7 +12,7 @@ import {
   AppBackground, Motion, PageScaffold, Spinner, Surface, TextButton, Tooltip, hapticTick, showConfirmSheet, showToast, useKeyboardInset, usePageGuard,
   useRequestBack,
 } from '../../controls';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 import type { L10n } from '../../l10n/l10n';
 import { matchCounter } from './find_matches';
 import { FileEditorState, compactSpacing } from './file_editor_state';
