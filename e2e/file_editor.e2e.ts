@@ -1,9 +1,11 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PROJECT_ROOT } from '../devhost/reference_host';
+import { startDevHost } from '../devhost/server';
 import { buildRuns, Syntax } from '../src/features/files/syntax';
 import type { StyledRun, TextRange } from '../src/features/files/syntax';
 import { shownLines, shownText, type ShownRun } from './support/editor_dom';
@@ -331,5 +333,47 @@ describe('file editor look', () => {
         expect(Math.min(box!.width, box!.height), target).toBeGreaterThanOrEqual(48);
       }
     });
+  });
+});
+
+describe('file editor in the launcher on the development server', () => {
+  it('opens over the shell, edits, asks before leaving and saves', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vevo-editor-dev-'));
+    const dev = await startDevHost({ dataDir, mode: 'dev' });
+    const context = await browser.newContext({ viewport: VIEWPORTS.phoneWide, deviceScaleFactor: 1, reducedMotion: 'reduce' });
+    try {
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      const file = path.join(dataDir, 'media', 'monetloader', 'config.ini');
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, INI);
+      await page.goto(dev.url);
+      await page.getByTestId('shell-layer').waitFor({ timeout: 20000 });
+      await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 10000 });
+      // The development server serves each module at its source path, so this is the launcher's own copy
+      // of the module, talking to the launcher's overlay. As text, so the test runner leaves the import be.
+      const closed = page.evaluate(`import('/features/files/open_file_editor.ts').then((m) => m.openFileEditor(${JSON.stringify(file)})).then(() => 'closed')`);
+      await page.locator('.cm-content').waitFor({ timeout: 20000 });
+      expect(await shownLines(page)).toEqual(expectedLines(buildRuns('ini', INI)));
+      expect(await page.getByRole('dialog', { name: 'config.ini' }).count()).toBe(1);
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: path.join(shots, 'editor-launcher-915x412.png') });
+      await page.locator('.cm-content').click();
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type('x=1');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('confirm-sheet-cancel').click();
+      await page.getByTestId('editor-save').click();
+      expect(await toast(page)).toBe('Saved.');
+      expect(await readFile(file, 'utf8')).toBe(INI + 'x=1');
+      await page.keyboard.press('Escape');
+      expect(await closed).toBe('closed');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await dev.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
