@@ -185,6 +185,11 @@ describe.each<HarnessBuild>(['production', 'development'])('file editor (%s buil
       await openEditor(h.page, file);
       expect(await shownText(h.page)).toBe('ok \uFFFD\uFFFD é\n');
       expect(await h.page.getByTestId('editor-save').isDisabled()).toBe(true);
+      // Share hands the file on disk to the host.
+      await h.page.getByTestId('editor-share').click();
+      await expect.poll(() => readFile(path.join(h.dataDir, 'activity.jsonl'), 'utf8').catch(() => '')).toContain('"kind":"share"');
+      const shared = JSON.parse((await readFile(path.join(h.dataDir, 'activity.jsonl'), 'utf8')).trim().split('\n').at(-1)!) as { title: string; paths: string[] };
+      expect(shared).toMatchObject({ title: 'broken.txt', paths: [file] });
       await h.page.keyboard.press('Escape');
       await h.page.getByTestId('file-editor').waitFor({ state: 'detached' });
     });
@@ -280,6 +285,26 @@ describe('file editor find bar', () => {
       await h.page.getByTestId('replace-current').click();
       expect(await shownText(h.page)).toBe('a1 $&b2 $&b3');
       expect(await counter(h.page)).toBe('1/1');
+    });
+  });
+});
+
+describe('file editor spacing', () => {
+  it('shrinks its margins while the visible height above the keyboard is short', async () => {
+    await withHarness('production', VIEWPORTS.phone, async (h) => {
+      const file = await put(h, 'a.ini', 'a=1');
+      await openEditor(h.page, file);
+      const column = h.page.locator('.vv-editor-column');
+      expect(await column.getAttribute('data-compact')).toBe('false');
+      expect(await column.evaluate((el) => getComputedStyle(el).paddingLeft)).toBe('13px');
+      // An on-screen keyboard shrinks the visual viewport; zooming in does the same to it here.
+      const cdp = await h.context.newCDPSession(h.page);
+      await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
+      await expect.poll(() => column.getAttribute('data-compact')).toBe('true');
+      expect(await column.evaluate((el) => getComputedStyle(el).paddingLeft)).toBe('4px');
+      expect(await h.page.getByTestId('editor-surface').evaluate((el) => getComputedStyle(el).paddingTop)).toBe('5px');
+      await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1 });
+      await expect.poll(() => column.getAttribute('data-compact')).toBe('false');
     });
   });
 });

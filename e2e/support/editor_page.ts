@@ -51,6 +51,8 @@ export interface HarnessPage {
   page: Page;
   context: BrowserContext;
   dev: DevHost;
+  /** The reference host's data folder. */
+  dataDir: string;
   /** The host's mods folder for MonetLoader, where the tests put their files. */
   mods: string;
   /** Errors the page logged or threw. */
@@ -84,6 +86,7 @@ export async function openHarness(
     page,
     context,
     dev,
+    dataDir,
     mods,
     errors,
     async close() {
