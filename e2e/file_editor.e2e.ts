@@ -158,7 +158,8 @@ describe.each<HarnessBuild>(['production', 'development'])('file editor (%s buil
     await withHarness(mode, VIEWPORTS.phoneWide, async (h) => {
       const file = await put(h, 'config.ini', INI);
       await openEditor(h.page, file);
-      await h.page.locator('.cm-content').click();
+      // Ctrl+F works wherever the focus is, here nowhere in particular.
+      await h.page.locator('.vv-page-title').click();
       await h.page.keyboard.press('Control+f');
       await expect.poll(() => h.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('find-input');
       await h.page.keyboard.type('fps');

@@ -1,5 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { KeyboardEvent as ReactKeyboardEvent, ReactNode, RefObject } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { history, historyKeymap, defaultKeymap } from '@codemirror/commands';
 import { EditorState } from '@codemirror/state';
 import { EditorView, keymap } from '@codemirror/view';
@@ -13,6 +13,7 @@ import {
   useRequestBack,
 } from '../../controls';
 import { useL10n } from '../../controls/l10n_scope';
+import { ModalContext } from '../../controls/page_frame';
 import type { L10n } from '../../l10n/l10n';
 import { matchCounter } from './find_matches';
 import { FileEditorState, compactSpacing } from './file_editor_state';
@@ -40,12 +41,12 @@ function fileTitle(path: string): string {
   return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 }
 
-function EditorFrame({ title, actions, body, onKeyDown }: { title: string; actions?: ReactNode; body: ReactNode; onKeyDown?: (e: ReactKeyboardEvent) => void }) {
+function EditorFrame({ title, actions, body }: { title: string; actions?: ReactNode; body: ReactNode }) {
   const l10n = useL10n();
   const app = useReadAppState();
   const back = useRequestBack();
   return (
-    <div className="vv-editor" onKeyDown={onKeyDown} data-testid="file-editor">
+    <div className="vv-editor" data-testid="file-editor">
       <AppBackground art={app.background}>
         <PageScaffold title={title} backLabel={l10n.close} onBack={back} actions={actions} testId="file-editor-page">
           {body}
@@ -102,22 +103,33 @@ function EditorScreen({ state }: { state: FileEditorState }) {
     state.toggleSearch();
     if (!state.findOpen) view.current?.focus();
   };
-  const onKeyDown = (e: ReactKeyboardEvent) => {
-    if ((e.ctrlKey || e.metaKey) && !e.altKey && e.key.toLowerCase() === 'f') {
-      e.preventDefault();
-      e.stopPropagation();
-      if (!state.findOpen) state.toggleSearch();
-      // The field appears with this render; focus it once it is there.
-      requestAnimationFrame(focusFind);
-      return;
-    }
-    if (e.key === 'Escape' && state.findOpen) {
-      // Escape closes the find bar first; only then does it mean back.
-      e.preventDefault();
-      e.stopPropagation();
-      toggleSearch();
-    }
-  };
+  const keys = useRef({ focusFind, toggleSearch });
+  useEffect(() => {
+    keys.current = { focusFind, toggleSearch };
+  });
+  const modal = useContext(ModalContext);
+  useEffect(() => {
+    // On the window, ahead of the overlay's Escape, and only while no sheet lies over the editor.
+    const onKey = (e: KeyboardEvent) => {
+      if (modal !== undefined && modal.store.top?.id !== modal.id) return;
+      if ((e.ctrlKey || e.metaKey) && !e.altKey && e.key.toLowerCase() === 'f') {
+        e.preventDefault();
+        e.stopPropagation();
+        if (!state.findOpen) state.toggleSearch();
+        // The field appears with this render; focus it once it is there.
+        requestAnimationFrame(() => keys.current.focusFind());
+        return;
+      }
+      if (e.key === 'Escape' && state.findOpen) {
+        // Escape closes the find bar first; only then does it mean back.
+        e.preventDefault();
+        e.stopPropagation();
+        keys.current.toggleSearch();
+      }
+    };
+    window.addEventListener('keydown', onKey, { capture: true });
+    return () => window.removeEventListener('keydown', onKey, { capture: true });
+  }, [state, modal]);
 
   useEffect(() => {
     if (state.findOpen) findInput.current?.focus();
@@ -151,7 +163,7 @@ function EditorScreen({ state }: { state: FileEditorState }) {
       </Surface>
     </div>
   );
-  return <EditorFrame title={state.name} actions={actions} body={body} onKeyDown={onKeyDown} />;
+  return <EditorFrame title={state.name} actions={actions} body={body} />;
 }
 
 /** The CodeMirror view of the state's text, with its highlighting, history and keys. */
