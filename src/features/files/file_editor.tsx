@@ -188,6 +188,8 @@ function CodeSurface({ state, viewRef }: { state: FileEditorState; viewRef: RefO
           history(),
           keymap.of([...defaultKeymap, ...historyKeymap]),
           EditorView.lineWrapping,
+          // Scripts and settings read left to right in every language of the launcher.
+          EditorView.editorAttributes.of({ dir: 'ltr' }),
           // An explicit tab stop, so the scrolling area counts as holding focusable content.
           EditorView.contentAttributes.of({ tabindex: '0', 'aria-label': state.name, autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false', translate: 'no' }),
           syntaxLayer({ controller: state.controller, onEdit }),
