@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PROJECT_ROOT } from '../devhost/reference_host';
+import { seriousFindingsIn } from './support/axe_scope';
 import { launchBrowser, openPage, startStack, VIEWPORTS, type Stack, type StackOptions } from './support/stack';
 
 // The start-up checks and the logs over the whole local stack: a crash flag and misplaced MonetLoader
@@ -47,6 +48,16 @@ async function openLauncher(s: Stack, viewport: { width: number; height: number 
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
   await page.getByTestId('home-screen').waitFor();
   return { page, close: () => context.close() };
+}
+
+
+async function touchTargets(page: Page, testIds: string[]): Promise<Record<string, number>> {
+  const sizes: Record<string, number> = {};
+  for (const id of testIds) {
+    const box = await page.getByTestId(id).first().boundingBox();
+    sizes[id] = Math.min(box?.width ?? 0, box?.height ?? 0);
+  }
+  return sizes;
 }
 
 const toasts = (page: Page) => page.getByTestId('toast-message').allTextContents();
@@ -193,7 +204,7 @@ describe('logs', () => {
     await close();
   });
 
-  it('takes screenshots of the logs and a log at the three sizes', async () => {
+  it('takes screenshots of the logs and a log at the three sizes, with nothing serious for axe and 48 px targets', async () => {
     const s = await freshStack();
     await writeFile(path.join(s.dev.host.data.gameLogs, 'client.log'), Array.from({ length: 80 }, (_, i) => `[12:${String(i % 60).padStart(2, '0')}:00] line ${i} of the client log, long enough to scroll sideways in the view of one log file`).join('\n'));
     for (const viewport of Object.values(VIEWPORTS)) {
@@ -202,10 +213,15 @@ describe('logs', () => {
       await expect.poll(() => page.getByTestId('log-row').count()).toBe(2);
       await page.waitForTimeout(500);
       await page.screenshot({ path: path.join(shots, `logs-${viewport.width}x${viewport.height}.png`) });
+      expect(await seriousFindingsIn(page, '[data-testid="overlay-page"]')).toEqual([]);
+      const targets = await touchTargets(page, ['logs-page-back', 'log-row', 'logs-share', 'logs-clear']);
+      for (const [id, size] of Object.entries(targets)) expect(size, id).toBeGreaterThanOrEqual(48);
       await page.getByTestId('log-row').first().click();
       await page.getByTestId('log-text').waitFor();
       await page.waitForTimeout(500);
       await page.screenshot({ path: path.join(shots, `log-view-${viewport.width}x${viewport.height}.png`) });
+      expect(await seriousFindingsIn(page, '[data-testid="log-view"]')).toEqual([]);
+      for (const [id, size] of Object.entries(await touchTargets(page, ['log-view-back', 'log-copy', 'log-share']))) expect(size, id).toBeGreaterThanOrEqual(48);
       await close();
     }
   });

@@ -1,10 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { PROJECT_ROOT } from '../devhost/reference_host';
+import { seriousFindingsIn } from './support/axe_scope';
 import { launchBrowser, openPage, startStack, VIEWPORTS, type Stack, type StackOptions } from './support/stack';
 
 // The Updates destination and the web site over the whole local stack: what the backend announces and its
@@ -63,6 +64,12 @@ async function openLauncher(options: StackOptions, viewport: { width: number; he
   await page.getByTestId('shell-layer').waitFor({ timeout: 20000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
   return { page, errors, s: stack, close: () => context.close() };
+}
+
+
+async function minSide(page: Page, testId: string): Promise<number> {
+  const box = await page.getByTestId(testId).boundingBox();
+  return Math.min(box?.width ?? 0, box?.height ?? 0);
 }
 
 async function showUpdates(page: Page): Promise<void> {
@@ -125,13 +132,15 @@ describe('updates screen', () => {
     await close();
   });
 
-  it('takes screenshots of the updates screen at the three sizes', async () => {
+  it('takes screenshots of the updates screen at the three sizes, with nothing serious for axe', async () => {
     for (const viewport of Object.values(VIEWPORTS)) {
       const { page, close } = await openLauncher({ backendFiles: { 'manifest.json': { game_version: '9.9.9' } } }, viewport);
       await showUpdates(page);
       await expect.poll(() => page.getByTestId('notes-entry').count(), { timeout: 15000 }).toBeGreaterThan(0);
       await page.waitForTimeout(500);
       await page.screenshot({ path: path.join(shots, `updates-${viewport.width}x${viewport.height}.png`) });
+      expect(await seriousFindingsIn(page, '[data-testid="updates-screen"]')).toEqual([]);
+      expect(await minSide(page, 'version-download')).toBeGreaterThanOrEqual(48);
       await close();
       await stack?.close();
       stack = undefined;
@@ -196,7 +205,7 @@ describe('site screen', () => {
     await close();
   });
 
-  it('takes screenshots of the site screen at the three sizes', async () => {
+  it('takes screenshots of the site screen at the three sizes, with nothing serious for axe', async () => {
     for (const viewport of Object.values(VIEWPORTS)) {
       const { page, close } = await openLauncher({}, viewport);
       await page.getByTestId('tile-website').click();
@@ -204,6 +213,9 @@ describe('site screen', () => {
       await siteFrame(page).getByRole('heading', { name: 'Play San Andreas Multiplayer on your phone' }).waitFor({ timeout: 10000 });
       await page.waitForTimeout(500);
       await page.screenshot({ path: path.join(shots, `site-${viewport.width}x${viewport.height}.png`) });
+      expect(await seriousFindingsIn(page, '[data-testid="overlay-page"]')).toEqual([]);
+      expect(await minSide(page, 'site-open-outside')).toBeGreaterThanOrEqual(48);
+      expect(await minSide(page, 'site-page-back')).toBeGreaterThanOrEqual(48);
       await close();
       await stack?.close();
       stack = undefined;
