@@ -42,12 +42,18 @@ async function freshStack(options: StackOptions & { crashed?: boolean; scripts?:
   return stack;
 }
 
-async function openLauncher(s: Stack, viewport: { width: number; height: number } = VIEWPORTS.phone): Promise<{ page: Page; close: () => Promise<void> }> {
+async function openLauncher(s: Stack, viewport: { width: number; height: number } = VIEWPORTS.phone): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const { page, context } = await openPage(browser, s.dev.url, viewport);
+  // What the page reports as errors, React's development warnings included; the browser's guess at an icon is not one.
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+  });
   await page.getByTestId('shell-layer').waitFor({ timeout: 20000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
   await page.getByTestId('home-screen').waitFor();
-  return { page, close: () => context.close() };
+  return { page, errors, close: () => context.close() };
 }
 
 
@@ -70,7 +76,7 @@ const activity = async (s: Stack) =>
 describe('start-up checks', () => {
   it.each(['dist', 'dev'] as const)('offers the logs once after a crash and opens them on Share (%s)', async (mode) => {
     const s = await freshStack({ mode, crashed: true });
-    const { page, close } = await openLauncher(s);
+    const { page, errors, close } = await openLauncher(s);
     const sheet = page.getByTestId('overlay-sheet');
     await sheet.waitFor({ timeout: 10000 });
     expect(await sheet.textContent()).toContain('The game crashed');
@@ -82,6 +88,7 @@ describe('start-up checks', () => {
     await logs.waitFor();
     await expect.poll(() => page.getByTestId('log-row').count()).toBe(2);
     expect(existsSync(s.dev.host.data.crashFlag)).toBe(false);
+    expect(errors).toEqual([]);
     await close();
 
     // The same crash is not reported again.
@@ -142,7 +149,7 @@ describe('start-up checks', () => {
 describe('logs', () => {
   it.each(['dist', 'dev'] as const)('lists, reads, copies, shares and clears the logs from the Crash logs tile (%s)', async (mode) => {
     const s = await freshStack({ mode });
-    const { page, close } = await openLauncher(s, VIEWPORTS.phoneWide);
+    const { page, errors, close } = await openLauncher(s, VIEWPORTS.phoneWide);
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.getByTestId('tile-crash-logs').click();
     await page.getByTestId('logs-page').waitFor();
@@ -188,6 +195,7 @@ describe('logs', () => {
     expect(await page.getByTestId('logs-empty').textContent()).toContain('No logs yet');
     await expect.poll(() => toasts(page)).toContain('Crash logs cleared');
     expect(await readdir(s.dev.host.data.gameLogs)).toEqual([]);
+    expect(errors).toEqual([]);
     await close();
   });
 
