@@ -73,6 +73,7 @@ export const arTexts = {
   chooseServer: 'اختر خادمًا',
   clearLogs: 'مسح',
   clearLogsBody: 'سيُحذف كل سجل وتقرير عطل على هذا الجهاز. لا يمكن التراجع عن ذلك.',
+  clearLogsFailed: 'تعذّر مسح السجلات.',
   clearLogsTitle: 'مسح كل السجلات؟',
   cleoTitle: 'سكربتات CLEO',
   cleoWarning:

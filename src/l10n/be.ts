@@ -71,6 +71,7 @@ export const beTexts = {
   chooseServer: 'Выберыце сервер',
   clearLogs: 'Ачысціць',
   clearLogsBody: 'Усе журналы і справаздачы пра збоі на гэтай прыладзе будуць выдалены. Гэта нельга адрабіць.',
+  clearLogsFailed: 'Не ўдалося ачысціць журналы.',
   clearLogsTitle: 'Ачысціць усе журналы?',
   cleoTitle: 'Скрыпты CLEO',
   cleoWarning:

@@ -70,6 +70,7 @@ export const bsTexts = {
   chooseServer: 'Izaberi server',
   clearLogs: 'Očisti',
   clearLogsBody: 'Svi logovi i izvještaji o padovima na ovom uređaju bit će obrisani. Ovo se ne može poništiti.',
+  clearLogsFailed: 'Logove nije moguće očistiti.',
   clearLogsTitle: 'Očistiti sve logove?',
   cleoTitle: 'CLEO skripte',
   cleoWarning:

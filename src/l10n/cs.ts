@@ -71,6 +71,7 @@ export const csTexts = {
   chooseServer: 'Vyber server',
   clearLogs: 'Vymazat',
   clearLogsBody: 'Všechny záznamy a hlášení o pádech v tomto zařízení budou smazány. Nejde to vrátit zpět.',
+  clearLogsFailed: 'Záznamy se nepodařilo vymazat.',
   clearLogsTitle: 'Vymazat všechny záznamy?',
   cleoTitle: 'Skripty CLEO',
   cleoWarning:

@@ -66,6 +66,7 @@ export const deTexts = {
   chooseServer: 'Wähle einen Server',
   clearLogs: 'Leeren',
   clearLogsBody: 'Alle Protokolle und Absturzberichte auf diesem Gerät werden gelöscht. Das lässt sich nicht rückgängig machen.',
+  clearLogsFailed: 'Die Protokolle konnten nicht gelöscht werden.',
   clearLogsTitle: 'Alle Protokolle löschen?',
   cleoTitle: 'CLEO-Skripte',
   cleoWarning:

@@ -70,6 +70,7 @@ export const enTexts = {
   chooseServer: 'Choose a server',
   clearLogs: 'Clear',
   clearLogsBody: 'Every log and crash report on this device will be deleted. This cannot be undone.',
+  clearLogsFailed: 'Could not clear the logs.',
   clearLogsTitle: 'Clear all logs?',
   cleoTitle: 'CLEO scripts',
   cleoWarning:

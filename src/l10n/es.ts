@@ -70,6 +70,7 @@ export const esTexts = {
   chooseServer: 'Elige un servidor',
   clearLogs: 'Borrar',
   clearLogsBody: 'Se eliminarán todos los registros e informes de fallos de este dispositivo. No se puede deshacer.',
+  clearLogsFailed: 'No se pudieron borrar los registros.',
   clearLogsTitle: '¿Borrar todos los registros?',
   cleoTitle: 'Scripts CLEO',
   cleoWarning:

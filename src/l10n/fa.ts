@@ -66,6 +66,7 @@ export const faTexts = {
   chooseServer: 'یک سرور انتخاب کنید',
   clearLogs: 'پاک کردن',
   clearLogsBody: 'همه گزارش‌ها و گزارش‌های کرش این دستگاه حذف می‌شوند. این کار قابل بازگشت نیست.',
+  clearLogsFailed: 'گزارش‌ها پاک نشدند.',
   clearLogsTitle: 'همه گزارش‌ها پاک شوند؟',
   cleoTitle: 'اسکریپت‌های CLEO',
   cleoWarning:

@@ -66,6 +66,7 @@ export const fiTexts = {
   chooseServer: 'Valitse palvelin',
   clearLogs: 'Tyhjennä',
   clearLogsBody: 'Kaikki tämän laitteen lokit ja kaatumisraportit poistetaan. Tätä ei voi perua.',
+  clearLogsFailed: 'Lokeja ei voitu tyhjentää.',
   clearLogsTitle: 'Tyhjennetäänkö kaikki lokit?',
   cleoTitle: 'CLEO-skriptit',
   cleoWarning:

@@ -66,6 +66,7 @@ export const filTexts = {
   chooseServer: 'Pumili ng server',
   clearLogs: 'I-clear',
   clearLogsBody: 'Buburahin ang lahat ng log at crash report sa device na ito. Hindi na ito maibabalik.',
+  clearLogsFailed: 'Hindi ma-clear ang mga log.',
   clearLogsTitle: 'I-clear ang lahat ng log?',
   cleoTitle: 'Mga CLEO script',
   cleoWarning:

@@ -70,6 +70,7 @@ export const frTexts = {
   chooseServer: 'Choisissez un serveur',
   clearLogs: 'Effacer',
   clearLogsBody: 'Tous les journaux et rapports de plantage de cet appareil seront supprimés. Cette action est irréversible.',
+  clearLogsFailed: 'Impossible d\'effacer les journaux.',
   clearLogsTitle: 'Effacer tous les journaux\u00a0?',
   cleoTitle: 'Scripts CLEO',
   cleoWarning:

@@ -66,6 +66,7 @@ export const hiTexts = {
   chooseServer: 'सर्वर चुनें',
   clearLogs: 'साफ़ करें',
   clearLogsBody: 'इस डिवाइस के सभी लॉग और क्रैश रिपोर्ट हटा दिए जाएँगे। इसे पूर्ववत नहीं किया जा सकता।',
+  clearLogsFailed: 'लॉग साफ़ नहीं हो सके।',
   clearLogsTitle: 'सभी लॉग साफ़ करें?',
   cleoTitle: 'CLEO स्क्रिप्ट',
   cleoWarning:

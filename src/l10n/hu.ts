@@ -66,6 +66,7 @@ export const huTexts = {
   chooseServer: 'Válassz szervert',
   clearLogs: 'Törlés',
   clearLogsBody: 'Az eszközön lévő összes napló és összeomlási jelentés törlődik. Ez nem vonható vissza.',
+  clearLogsFailed: 'Nem sikerült törölni a naplókat.',
   clearLogsTitle: 'Törlöd az összes naplót?',
   cleoTitle: 'CLEO-szkriptek',
   cleoWarning:

@@ -66,6 +66,7 @@ export const hyTexts = {
   chooseServer: 'Ընտրեք սերվեր',
   clearLogs: 'Մաքրել',
   clearLogsBody: 'Այս սարքի բոլոր մատյաններն ու խափանման հաշվետվությունները կջնջվեն։ Սա հնարավոր չէ հետարկել։',
+  clearLogsFailed: 'Չհաջողվեց մաքրել մատյանները։',
   clearLogsTitle: 'Մաքրե՞լ բոլոր մատյանները',
   cleoTitle: 'CLEO սկրիպտներ',
   cleoWarning:

@@ -66,6 +66,7 @@ export const idTexts = {
   chooseServer: 'Pilih server',
   clearLogs: 'Hapus',
   clearLogsBody: 'Semua log dan laporan crash di perangkat ini akan dihapus. Tindakan ini tidak bisa dibatalkan.',
+  clearLogsFailed: 'Log tidak dapat dihapus.',
   clearLogsTitle: 'Hapus semua log?',
   cleoTitle: 'Skrip CLEO',
   cleoWarning:

@@ -70,6 +70,7 @@ export const itTexts = {
   chooseServer: 'Scegli un server',
   clearLogs: 'Svuota',
   clearLogsBody: 'Tutti i log e i rapporti di crash su questo dispositivo verranno eliminati. L\'operazione non può essere annullata.',
+  clearLogsFailed: 'Impossibile cancellare i log.',
   clearLogsTitle: 'Cancellare tutti i log?',
   cleoTitle: 'Script CLEO',
   cleoWarning:

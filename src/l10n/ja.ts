@@ -66,6 +66,7 @@ export const jaTexts = {
   chooseServer: 'サーバーを選択',
   clearLogs: '消去',
   clearLogsBody: 'この端末のログとクラッシュレポートがすべて削除されます。元に戻すことはできません。',
+  clearLogsFailed: 'ログを消去できませんでした。',
   clearLogsTitle: 'すべてのログを消去しますか？',
   cleoTitle: 'CLEOスクリプト',
   cleoWarning:

@@ -66,6 +66,7 @@ export const kaTexts = {
   chooseServer: 'აირჩიეთ სერვერი',
   clearLogs: 'გასუფთავება',
   clearLogsBody: 'ამ მოწყობილობაზე ყველა ჟურნალი და ავარიის ანგარიში წაიშლება. ამის გაუქმება შეუძლებელია.',
+  clearLogsFailed: 'ჟურნალების გასუფთავება ვერ მოხერხდა.',
   clearLogsTitle: 'გასუფთავდეს ყველა ჟურნალი?',
   cleoTitle: 'CLEO სკრიპტები',
   cleoWarning:

@@ -66,6 +66,7 @@ export const koTexts = {
   chooseServer: '서버 선택',
   clearLogs: '지우기',
   clearLogsBody: '이 기기의 모든 로그와 크래시 보고서가 삭제됩니다. 되돌릴 수 없습니다.',
+  clearLogsFailed: '로그를 지우지 못했습니다.',
   clearLogsTitle: '모든 로그를 지울까요?',
   cleoTitle: 'CLEO 스크립트',
   cleoWarning:

@@ -72,6 +72,7 @@ export interface L10n {
   readonly chooseServer: string;
   readonly clearLogs: string;
   readonly clearLogsBody: string;
+  readonly clearLogsFailed: string;
   readonly clearLogsTitle: string;
   readonly cleoTitle: string;
   readonly cleoWarning: string;

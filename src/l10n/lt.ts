@@ -71,6 +71,7 @@ export const ltTexts = {
   chooseServer: 'Pasirinkite serverį',
   clearLogs: 'Išvalyti',
   clearLogsBody: 'Visi šio įrenginio žurnalai ir strigčių ataskaitos bus ištrinti. To atšaukti negalima.',
+  clearLogsFailed: 'Nepavyko išvalyti žurnalų.',
   clearLogsTitle: 'Išvalyti visus žurnalus?',
   cleoTitle: 'CLEO skriptai',
   cleoWarning:

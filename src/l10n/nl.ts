@@ -66,6 +66,7 @@ export const nlTexts = {
   chooseServer: 'Kies een server',
   clearLogs: 'Wissen',
   clearLogsBody: 'Alle logs en crashrapporten op dit apparaat worden verwijderd. Dit kan niet ongedaan worden gemaakt.',
+  clearLogsFailed: 'De logs konden niet worden gewist.',
   clearLogsTitle: 'Alle logs wissen?',
   cleoTitle: 'CLEO-scripts',
   cleoWarning:

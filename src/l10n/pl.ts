@@ -71,6 +71,7 @@ export const plTexts = {
   chooseServer: 'Wybierz serwer',
   clearLogs: 'Wyczyść',
   clearLogsBody: 'Wszystkie logi i raporty o awariach na tym urządzeniu zostaną usunięte. Tego nie można cofnąć.',
+  clearLogsFailed: 'Nie udało się wyczyścić logów.',
   clearLogsTitle: 'Wyczyścić wszystkie logi?',
   cleoTitle: 'Skrypty CLEO',
   cleoWarning:

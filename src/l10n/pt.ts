@@ -70,6 +70,7 @@ export const ptTexts = {
   chooseServer: 'Escolha um servidor',
   clearLogs: 'Limpar',
   clearLogsBody: 'Todos os logs e relatórios de falha deste dispositivo serão apagados. Não é possível desfazer.',
+  clearLogsFailed: 'Não foi possível apagar os logs.',
   clearLogsTitle: 'Apagar todos os logs?',
   cleoTitle: 'Scripts CLEO',
   cleoWarning:

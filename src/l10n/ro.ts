@@ -70,6 +70,7 @@ export const roTexts = {
   chooseServer: 'Alege un server',
   clearLogs: 'Golește',
   clearLogsBody: 'Toate jurnalele și rapoartele de crash de pe acest dispozitiv vor fi șterse. Acțiunea nu poate fi anulată.',
+  clearLogsFailed: 'Jurnalele nu au putut fi golite.',
   clearLogsTitle: 'Golești toate jurnalele?',
   cleoTitle: 'Scripturi CLEO',
   cleoWarning:

@@ -71,6 +71,7 @@ export const ruTexts = {
   chooseServer: 'Выберите сервер',
   clearLogs: 'Очистить',
   clearLogsBody: 'Все логи и отчёты о сбоях на этом устройстве будут удалены. Отменить это нельзя.',
+  clearLogsFailed: 'Не удалось очистить логи.',
   clearLogsTitle: 'Очистить все логи?',
   cleoTitle: 'Скрипты CLEO',
   cleoWarning:

@@ -66,6 +66,7 @@ export const sdTexts = {
   chooseServer: 'سرور چونڊيو',
   clearLogs: 'صاف ڪريو',
   clearLogsBody: 'هن ڊوائيس تي سڀ لاگز ۽ ڪريش رپورٽون ڊليٽ ٿي وينديون. اهو واپس نٿو ٿي سگهي.',
+  clearLogsFailed: 'لاگز صاف نه ٿي سگهيا.',
   clearLogsTitle: 'سڀ لاگز صاف ڪجن؟',
   cleoTitle: 'CLEO اسڪرپٽس',
   cleoWarning:

@@ -70,6 +70,7 @@ export const srTexts = {
   chooseServer: 'Изабери сервер',
   clearLogs: 'Очисти',
   clearLogsBody: 'Сви логови и извештаји о падовима на овом уређају биће обрисани. Ово не може да се поништи.',
+  clearLogsFailed: 'Логове није могуће очистити.',
   clearLogsTitle: 'Очистити све логове?',
   cleoTitle: 'CLEO скрипте',
   cleoWarning:

@@ -66,6 +66,7 @@ export const taTexts = {
   chooseServer: 'சர்வரைத் தேர்வுசெய்யவும்',
   clearLogs: 'அழி',
   clearLogsBody: 'இந்தச் சாதனத்தில் உள்ள எல்லாப் பதிவுகளும் கிராஷ் அறிக்கைகளும் நீக்கப்படும். இதைத் திரும்பப் பெற முடியாது.',
+  clearLogsFailed: 'பதிவுகளை அழிக்க முடியவில்லை.',
   clearLogsTitle: 'எல்லாப் பதிவுகளையும் அழிக்கவா?',
   cleoTitle: 'CLEO ஸ்கிரிப்ட்கள்',
   cleoWarning:

@@ -66,6 +66,7 @@ export const trTexts = {
   chooseServer: 'Sunucu seç',
   clearLogs: 'Temizle',
   clearLogsBody: 'Bu cihazdaki tüm günlükler ve çökme raporları silinecek. Bu işlem geri alınamaz.',
+  clearLogsFailed: 'Günlükler temizlenemedi.',
   clearLogsTitle: 'Tüm günlükler temizlensin mi?',
   cleoTitle: 'CLEO betikleri',
   cleoWarning:

@@ -71,6 +71,7 @@ export const ukTexts = {
   chooseServer: 'Виберіть сервер',
   clearLogs: 'Очистити',
   clearLogsBody: 'Усі журнали та звіти про збої на цьому пристрої буде видалено. Це не можна скасувати.',
+  clearLogsFailed: 'Не вдалося очистити журнали.',
   clearLogsTitle: 'Очистити всі журнали?',
   cleoTitle: 'Скрипти CLEO',
   cleoWarning:

@@ -66,6 +66,7 @@ export const urTexts = {
   chooseServer: 'سرور منتخب کریں',
   clearLogs: 'صاف کریں',
   clearLogsBody: 'اس ڈیوائس کے تمام لاگز اور کریش رپورٹس حذف ہو جائیں گی۔ اسے واپس نہیں کیا جا سکتا۔',
+  clearLogsFailed: 'لاگز صاف نہیں ہو سکے۔',
   clearLogsTitle: 'تمام لاگز صاف کریں؟',
   cleoTitle: 'CLEO اسکرپٹس',
   cleoWarning:

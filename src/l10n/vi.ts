@@ -66,6 +66,7 @@ export const viTexts = {
   chooseServer: 'Chọn máy chủ',
   clearLogs: 'Xóa',
   clearLogsBody: 'Mọi nhật ký và báo cáo sự cố trên thiết bị này sẽ bị xóa. Không thể hoàn tác.',
+  clearLogsFailed: 'Không xóa được nhật ký.',
   clearLogsTitle: 'Xóa tất cả nhật ký?',
   cleoTitle: 'Script CLEO',
   cleoWarning:

@@ -66,6 +66,7 @@ export const zhTexts = {
   chooseServer: '选择服务器',
   clearLogs: '清除',
   clearLogsBody: '此设备上的所有日志和崩溃报告都将被删除，且无法恢复。',
+  clearLogsFailed: '无法清除日志。',
   clearLogsTitle: '清除所有日志？',
   cleoTitle: 'CLEO 脚本',
   cleoWarning: '部分 CLEO 脚本仅支持 32-bit，无法在此运行。需要由作者更新为 64-bit 版本。',

@@ -66,6 +66,7 @@ export const zh_HantTexts = {
   chooseServer: '選擇伺服器',
   clearLogs: '清除',
   clearLogsBody: '此裝置上的所有記錄和當機報告都將被刪除，且無法復原。',
+  clearLogsFailed: '無法清除記錄。',
   clearLogsTitle: '清除所有記錄？',
   cleoTitle: 'CLEO 腳本',
   cleoWarning: '部分 CLEO 腳本僅支援 32-bit，無法在這裡執行。需要由作者更新為 64-bit 版本。',

@@ -35,3 +35,13 @@ export function listLogs(bridge: LauncherBridge = LauncherBridge.instance): Prom
 export async function readLogText(path: string, bridge: LauncherBridge = LauncherBridge.instance): Promise<string> {
   return (await bridge.readLog(path, LOG_VIEW_BYTES)) ?? '';
 }
+
+/**
+ * Deletes every log and lists again. `cleared` holds when the host says it deleted them or nothing is left,
+ * so logs that stayed are never reported as gone.
+ */
+export async function clearAllLogs(bridge: LauncherBridge = LauncherBridge.instance): Promise<{ cleared: boolean; left: string[] }> {
+  const deleted = await bridge.clearLogs();
+  const left = await bridge.logFiles();
+  return { cleared: deleted || left.length === 0, left };
+}

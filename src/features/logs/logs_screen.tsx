@@ -15,7 +15,7 @@ import { Spinner } from '../../controls/progress';
 import { cssColor, Palette } from '../../core/theme/colors';
 import type { L10n } from '../../l10n/l10n';
 import { showLogView } from './log_view';
-import { listLogs, logRow } from './log_rules';
+import { clearAllLogs, listLogs, logRow } from './log_rules';
 import './logs.css';
 
 /** Pushes the logs page over the shell; resolves when it is closed again. */
@@ -64,10 +64,11 @@ export function LogsScreen() {
       const sure = await showConfirmSheet({ title: l10n.clearLogsTitle, body: l10n.clearLogsBody, confirmLabel: l10n.clearLogs, icon: Trash2, tone: cssColor(Palette.error) });
       if (!sure || !alive.current) return;
     }
-    await LauncherBridge.instance.clearLogs();
+    setPaths(undefined);
+    const { cleared, left } = await clearAllLogs();
     if (!alive.current) return;
-    await reload();
-    if (alive.current) showToast(l10n.logsCleared, 'success');
+    setPaths(left);
+    showToast(cleared ? l10n.logsCleared : l10n.clearLogsFailed, cleared ? 'success' : 'error');
   };
 
   return (

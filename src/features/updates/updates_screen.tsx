@@ -60,8 +60,8 @@ function useReleaseNotes(app: AppState): readonly ChangelogEntry[] | undefined {
 
 function VersionCardView({ l10n, current, latest }: { l10n: L10n; current: string; latest: string }) {
   const card = versionCard(l10n, current, latest);
+  // The launcher installs nothing itself, so this one stays idle: it holds no listener and nothing to release.
   const [downloader] = useState(() => new Downloader());
-  useEffect(() => () => downloader.dispose(), [downloader]);
   // The action keeps the width of the running-download view, so it does not jump between the two.
   const ghostLabel = l10n.downloading.length < 4 ? '100%' : l10n.downloading;
   return (

@@ -3,7 +3,10 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLogTail, debugLogTail, setDebugLogSink } from '../../../src/core/platform/debug_log';
 import { LauncherBridge } from '../../../src/core/platform/launcher_bridge';
-import { LOG_VIEW_BYTES, listLogs, logRow, readLogText } from '../../../src/features/logs/log_rules';
+import { clearAllLogs, LOG_VIEW_BYTES, listLogs, logRow, readLogText } from '../../../src/features/logs/log_rules';
+import { installHostTransport } from '../../../src/core/platform/host';
+import { BRIDGE_CHANNEL } from '../../../src/core/platform/host_protocol';
+import { InProcessTransport } from '../../../src/core/platform/transports/in_process_transport';
 import { en } from '../../../src/l10n/en';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
 
@@ -58,5 +61,36 @@ describe('reading logs from the host', () => {
     expect((await listLogs()).map((p) => path.basename(p))).toEqual(['client.log', 'crash-2024.txt']);
     await LauncherBridge.instance.clearLogs();
     expect(await listLogs()).toEqual([]);
+  });
+
+  describe('clearing', () => {
+    /** The same host, with `clearLogs` answered by `answer` instead. */
+    const clearAnswers = (answer: 'error' | 'unimplemented' | false) =>
+      installHostTransport(
+        new InProcessTransport(async (req) => {
+          if (req.channel !== BRIDGE_CHANNEL || req.method !== 'clearLogs') return fx.host.dispatch(req);
+          return answer === false ? { id: req.id, result: false } : { id: req.id, error: { code: answer === 'error' ? 'io' : 'unimplemented', message: 'refused' } };
+        }),
+      );
+
+    beforeEach(async () => {
+      setDebugLogSink(undefined);
+      await writeFile(path.join(fx.host.data.gameLogs, 'client.log'), 'a');
+    });
+
+    it('says cleared when the host deleted everything', async () => {
+      expect(await clearAllLogs()).toEqual({ cleared: true, left: [] });
+    });
+
+    it.each(['error', false] as const)('does not say cleared when the host answers %s and the logs are still there', async (answer) => {
+      clearAnswers(answer);
+      expect(await clearAllLogs()).toEqual({ cleared: false, left: [path.join(fx.host.data.gameLogs, 'client.log')] });
+    });
+
+    it('says cleared when nothing is left, whatever the host answered', async () => {
+      await import('node:fs/promises').then((fs) => fs.rm(path.join(fx.host.data.gameLogs, 'client.log')));
+      clearAnswers('unimplemented');
+      expect(await clearAllLogs()).toEqual({ cleared: true, left: [] });
+    });
   });
 });
