@@ -29,6 +29,17 @@ export class WebSocketTransport implements HostTransport {
         }
         return;
       }
+      if (event.data.startsWith('[')) {
+        // Several answers the host had ready at once.
+        let answers: unknown;
+        try {
+          answers = JSON.parse(event.data);
+        } catch {
+          return;
+        }
+        if (Array.isArray(answers)) for (const answer of answers) this._pending.settle(JSON.stringify(answer));
+        return;
+      }
       this._pending.settle(event.data);
     });
     this._socket.addEventListener('close', () => {
