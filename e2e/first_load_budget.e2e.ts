@@ -24,7 +24,7 @@ async function firstLoad(language: string): Promise<FirstLoad> {
   const context = await browser.newContext({ viewport: VIEWPORTS.phone, deviceScaleFactor: 1 });
   try {
     const page = await context.newPage();
-    const record = recordFirstLoad(page);
+    const record = await recordFirstLoad(page);
     await page.goto(stack.dev.url);
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
@@ -42,7 +42,8 @@ describe('first load', () => {
     loads.set(language, load);
     console.log(
       `first load (${language}): script + CSS ${kb(load.scriptGzip + load.cssGzip)} gzipped (script ${kb(load.scriptGzip)}, ${kb(load.scriptRaw)} raw; CSS ${kb(load.cssGzip)}), ` +
-        `fonts ${kb(load.fontBytes)} in ${load.fonts.length} files [${load.fonts.join(', ')}]`,
+        `fonts ${kb(load.fontBytes)} in ${load.fonts.length} files [${load.fonts.join(', ')}]; ` +
+        `after the shell appeared ${kb(load.laterScriptGzip)} of script [${load.later.join(', ')}]`,
     );
     expect(load.scripts.length).toBeGreaterThan(0);
   });
