@@ -118,10 +118,7 @@ async function oneRun(browser: Browser, url: string, rate: number, before: () =>
     await page.waitForFunction('window.__listAt !== undefined', undefined, { timeout: 120_000, polling: 100 });
     const busyAtList = await taskSeconds(cdp);
     await page.waitForFunction('window.__usableAt !== undefined', undefined, { timeout: 60_000, polling: 100 });
-    const probe = (await page.evaluate(() => {
-      const w = window as unknown as { __usableAt: number; __introGoneAt: number; __listAt: number; __longTasks: Array<{ start: number; duration: number }> };
-      return { usableAt: w.__usableAt, introGoneAt: w.__introGoneAt, listAt: w.__listAt, longTasks: w.__longTasks };
-    })) as { usableAt: number; introGoneAt: number; listAt: number; longTasks: Array<{ start: number; duration: number }> };
+    const probe = (await page.evaluate('({ usableAt: window.__usableAt, introGoneAt: window.__introGoneAt, listAt: window.__listAt, longTasks: window.__longTasks })')) as { usableAt: number; introGoneAt: number; listAt: number; longTasks: Array<{ start: number; duration: number }> };
     // A tap on the nickname row until its sheet is on screen (the frame after it appeared).
     const tapMs = (await page.evaluate(`(async () => {
       const row = document.querySelector('[data-testid="nickname-row"]');

@@ -8,11 +8,11 @@ import { SplashGate } from './features/shell/splash_gate';
 import { Stabilise } from './features/shell/system_ui';
 import { AppBackground } from './controls/app_background';
 import { applyTheme } from './controls/apply_theme';
+import { L10nScope } from './controls/l10n_scope';
 import { OverlayLayer } from './controls/overlay_layer';
-import { deviceLanguages } from './l10n/device_languages';
-import { applyDocumentLanguage } from './l10n/document_direction';
-import { L10nScope } from './l10n/l10n_scope';
-import { useLoadedL10n } from './l10n/use_loaded_l10n';
+import { useLoadedL10n } from './controls/use_loaded_l10n';
+import { deviceLanguages } from './device_languages';
+import { applyDocumentLanguage } from './document_direction';
 import './features/shell/base.css';
 
 /** The system's text scale, as the page's root font size relative to the usual 16 px. */

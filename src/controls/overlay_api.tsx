@@ -29,3 +29,12 @@ export function showSheet<T>(render: (close: (value: T) => void) => ReactNode, d
 export function showDialog<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T): Promise<T> {
   return overlay.openModal<T>('dialog', render, dismissed);
 }
+
+/**
+ * A full-screen page above the shell, on the same stack as sheets and dialogs: back (Escape, the system
+ * back) dismisses the topmost one, asking the page's `usePageGuard` first. `label` names it for screen
+ * readers.
+ */
+export function showPage<T>(render: (close: (value: T) => void) => ReactNode, dismissed: T, options: { label: string }): Promise<T> {
+  return overlay.openModal<T>('page', render, dismissed, options);
+}

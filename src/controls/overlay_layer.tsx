@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ModalContext } from './modal_context';
 import type * as OverlayFrames from './overlay_frames';
 import { overlay } from './overlay_store';
 import type { ModalEntry, OverlayStore } from './overlay_store';
@@ -31,19 +32,27 @@ function useStore(store: OverlayStore) {
   return store;
 }
 
-function Modal({ entry, store, top, frames: { BottomSheet, DialogFrame } }: { entry: ModalEntry; store: OverlayStore; top: boolean; frames: Frames }) {
+function Modal({ entry, store, top, frames: { BottomSheet, DialogFrame, PageFrame } }: { entry: ModalEntry; store: OverlayStore; top: boolean; frames: Frames }) {
   const close = useCallback((value: unknown) => store.closeModal(entry.id, value), [store, entry.id]);
   const dismiss = useCallback(() => store.dismissModal(entry.id), [store, entry.id]);
   const exited = useCallback(() => store.removeModal(entry.id), [store, entry.id]);
+  const context = useMemo(() => ({ id: entry.id, store }), [entry.id, store]);
   useEffect(() => {
     if (!top) return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') dismiss();
+      if (e.key === 'Escape') void store.requestBack();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [top, dismiss]);
-  const content = entry.render(close);
+  }, [top, store]);
+  const content = <ModalContext.Provider value={context}>{entry.render(close)}</ModalContext.Provider>;
+  if (entry.kind === 'page') {
+    return (
+      <PageFrame closing={entry.closing} onExited={exited} label={entry.label} testId="overlay-page">
+        {content}
+      </PageFrame>
+    );
+  }
   if (entry.kind === 'dialog') {
     return (
       <DialogFrame closing={entry.closing} onDismiss={dismiss} onExited={exited} testId="overlay-dialog">

@@ -13,7 +13,10 @@ export interface ToastEntry {
   readonly leaving: boolean;
 }
 
-export type ModalKind = 'sheet' | 'dialog';
+export type ModalKind = 'sheet' | 'dialog' | 'page';
+
+/** Asked before back closes a modal; false keeps it open (an editor with unsaved changes asks first). */
+export type LeaveGuard = () => boolean | Promise<boolean>;
 
 export interface ModalEntry {
   readonly id: number;
@@ -22,11 +25,14 @@ export interface ModalEntry {
   readonly closing: boolean;
   /** What a dismissal (drag, outside tap, Escape, overlay gone) answers. */
   readonly dismissValue: unknown;
+  /** The accessible name of a page (sheets and dialogs are named by their own title). */
+  readonly label?: string;
 }
 
 interface PendingModal {
   entry: ModalEntry;
   resolve: (value: unknown) => void;
+  guard?: LeaveGuard;
 }
 
 /**
@@ -93,7 +99,7 @@ export class OverlayStore extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  openModal<T>(kind: ModalKind, render: (close: (value: T) => void) => ReactNode, dismissValue: T): Promise<T> {
+  openModal<T>(kind: ModalKind, render: (close: (value: T) => void) => ReactNode, dismissValue: T, options: { label?: string } = {}): Promise<T> {
     if (!this.attached) return Promise.resolve(dismissValue);
     return new Promise<T>((resolve) => {
       const entry: ModalEntry = {
@@ -102,6 +108,7 @@ export class OverlayStore extends ChangeNotifier {
         render: render as (close: (value: unknown) => void) => ReactNode,
         closing: false,
         dismissValue,
+        ...(options.label === undefined ? {} : { label: options.label }),
       };
       this._modals.push({ entry, resolve: resolve as (value: unknown) => void });
       this._publishModals();
@@ -120,6 +127,34 @@ export class OverlayStore extends ChangeNotifier {
   dismissModal(id: number): void {
     const m = this._modals.find((p) => p.entry.id === id);
     if (m !== undefined) this.closeModal(id, m.entry.dismissValue);
+  }
+
+  /** Sets or clears the guard that back asks before it closes modal `id`. */
+  setLeaveGuard(id: number, guard: LeaveGuard | undefined): void {
+    const m = this._modals.find((p) => p.entry.id === id);
+    if (m !== undefined) m.guard = guard;
+  }
+
+  /** The topmost modal that is not already leaving. */
+  get top(): ModalEntry | undefined {
+    for (let i = this._modals.length - 1; i >= 0; i--) {
+      const entry = this._modals[i]!.entry;
+      if (!entry.closing) return entry;
+    }
+    return undefined;
+  }
+
+  /**
+   * Back: dismisses the topmost sheet, dialog or page once its guard (if any) agrees. True when a modal
+   * was open, so back was used up here; false when nothing is open and the caller decides.
+   */
+  async requestBack(): Promise<boolean> {
+    const top = this.top;
+    if (top === undefined) return false;
+    const guard = this._modals.find((p) => p.entry.id === top.id)?.guard;
+    if (guard !== undefined && !(await guard())) return true;
+    this.dismissModal(top.id);
+    return true;
   }
 
   /** Removes modal `id` once its exit has played. */

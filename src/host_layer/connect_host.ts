@@ -1,4 +1,4 @@
-import { installHostTransport } from '../core/platform/host';
+import { installHostTransport, onHostEvent } from '../core/platform/host';
 import { AndroidTransport, findAndroidHostPort } from '../core/platform/transports/android_transport';
 import { WebSocketTransport } from '../core/platform/transports/websocket_transport';
 import { attachFileChooser } from './file_chooser';
@@ -26,9 +26,8 @@ export function connectHost(): 'android' | 'websocket' | 'none' {
   }
   const config = window.__VEVO_HOST__;
   if (config && typeof config.ws === 'string' && typeof config.token === 'string') {
-    const transport = new WebSocketTransport(`${config.ws}?token=${encodeURIComponent(config.token)}`);
-    transport.onEvent = (event) => attachFileChooser(event, config.token);
-    installHostTransport(transport);
+    installHostTransport(new WebSocketTransport(`${config.ws}?token=${encodeURIComponent(config.token)}`));
+    onHostEvent('pickFile', (event) => attachFileChooser(event, config.token));
     return 'websocket';
   }
   return 'none';

@@ -97,3 +97,38 @@ describe('name prompt submit', () => {
     expect(submittedName(text)).toBe(want);
   });
 });
+
+describe('back over the modal stack', () => {
+  it('closes the topmost modal first and reports when nothing was open', async () => {
+    const s = new OverlayStore();
+    s.attach();
+    const page = s.openModal('page', () => null, 'page-dismissed', { label: 'Logs' });
+    const sheet = s.openModal('sheet', () => null, 'sheet-dismissed');
+    expect(await s.requestBack()).toBe(true);
+    expect(await sheet).toBe('sheet-dismissed');
+    expect(s.top?.kind).toBe('page');
+    expect(s.top?.label).toBe('Logs');
+    expect(await s.requestBack()).toBe(true);
+    expect(await page).toBe('page-dismissed');
+    expect(s.top).toBeUndefined();
+    expect(await s.requestBack()).toBe(false);
+  });
+
+  it.each([
+    { answer: false, closed: false },
+    { answer: true, closed: true },
+  ])('asks the guard first: $answer keeps it open = $closed', async ({ answer, closed }) => {
+    const s = new OverlayStore();
+    s.attach();
+    let settled = false;
+    void s.openModal('page', () => null, undefined).then(() => (settled = true));
+    const id = s.top!.id;
+    const guard = vi.fn(async () => answer);
+    s.setLeaveGuard(id, guard);
+    expect(await s.requestBack()).toBe(true);
+    await Promise.resolve();
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(settled).toBe(closed);
+    expect(s.top === undefined).toBe(closed);
+  });
+});

@@ -14,13 +14,13 @@ import { Spinner } from '../../controls/progress';
 import { EmptyState } from '../../controls/empty_state';
 import { discordName } from '../../l10n/fixed_texts';
 import type { L10n } from '../../l10n/l10n';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 import { StatusDot } from '../servers/status_dot';
 import { ShellTab } from '../shell/shell_tab';
 import { serviceMessage } from '../status/status_texts';
 import { externalAddress, freeSlotsText } from './home_rules';
 import { editNickname } from './nickname_sheet';
-import { PagePlaceholder } from './page_placeholder';
+import { showPlaceholderPage } from './page_placeholder';
 import { connectToServer, startGameAndReport } from './play_flow';
 import { useScreenContext, type ScreenContext } from './screen_context';
 import { loadShortlist, type Shortlist } from './shortlist';
@@ -30,7 +30,6 @@ import { runStartupChecks } from './startup_checks_hook';
 import { showTesterGreeting } from './tester_greeting';
 import './home_screen.css';
 
-type Page = 'site' | 'logs';
 
 export interface HomeScreenProps {
   layout: Layout;
@@ -54,9 +53,7 @@ const ICON_CLOCK = <Clock size={12} aria-hidden />;
  * part alone.
  */
 export const HomeScreen = memo(function HomeScreen({ layout, go }: HomeScreenProps) {
-  const l10n = useL10n();
   const ctx = useScreenContext();
-  const [page, setPage] = useState<Page | undefined>(undefined);
   useStartupWork(ctx);
 
   const down = useAppValue((app) => app.statusResolved && !app.serviceOnline);
@@ -75,11 +72,9 @@ export const HomeScreen = memo(function HomeScreen({ layout, go }: HomeScreenPro
         <PlayModule ctx={ctx} go={go} short={short} />
         <div className="vv-home-side" style={{ gap: short ? 9 : 13 }}>
           <ShortlistPanel ctx={ctx} />
-          <ActionTiles ctx={ctx} go={go} openPage={setPage} />
+          <ActionTiles ctx={ctx} go={go} />
         </div>
       </div>
-      {page === 'site' && <PagePlaceholder title={l10n.website} onBack={() => setPage(undefined)} testId="site-page" />}
-      {page === 'logs' && <PagePlaceholder title={l10n.crashLogsTitle} onBack={() => setPage(undefined)} testId="logs-page" />}
     </div>
   );
 });
@@ -305,7 +300,7 @@ function ShortlistRows({ ctx, shortlist, l10n }: { ctx: ScreenContext; shortlist
   );
 }
 
-const ActionTiles = memo(function ActionTiles({ ctx, go, openPage }: { ctx: ScreenContext; go: (tab: ShellTab) => void; openPage: (page: Page) => void }) {
+const ActionTiles = memo(function ActionTiles({ ctx, go }: { ctx: ScreenContext; go: (tab: ShellTab) => void }) {
   const app = useAppState();
   const l10n = useL10n();
   const checking = !app.statusResolved;
@@ -322,9 +317,9 @@ const ActionTiles = memo(function ActionTiles({ ctx, go, openPage }: { ctx: Scre
             if (url !== undefined) void SystemUiHost.openExternal(url);
           }}
         />
-        <DestinationTile label={l10n.website} icon={Globe} testId="tile-website" onTap={() => openPage('site')} />
+        <DestinationTile label={l10n.website} icon={Globe} testId="tile-website" onTap={() => void showPlaceholderPage(l10n.website, 'site-page')} />
         <DestinationTile label={l10n.changelog} icon={ScrollText} testId="tile-changelog" onTap={() => go(ShellTab.updates)} />
-        <DestinationTile label={l10n.crashLogsTitle} icon={Bug} testId="tile-crash-logs" onTap={() => openPage('logs')} />
+        <DestinationTile label={l10n.crashLogsTitle} icon={Bug} testId="tile-crash-logs" onTap={() => void showPlaceholderPage(l10n.crashLogsTitle, 'logs-page')} />
       </div>
       {showStatus && (
         <div className="vv-home-status" data-testid="status-line">

@@ -1,16 +1,13 @@
-import { ArrowLeft } from 'lucide-react';
-import { GlyphButton } from '../../controls/glyph_button';
-import { useL10n } from '../../l10n/l10n_scope';
+import { PageScaffold, showPage, useRequestBack } from '../../controls';
+import { useL10n } from '../../controls/l10n_scope';
+
+function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
+  const l10n = useL10n();
+  const back = useRequestBack();
+  return <PageScaffold title={title} backLabel={l10n.close} onBack={back} testId={testId} />;
+}
 
 /** A page pushed over the shell whose screen is not built yet: a title bar with a way back. */
-export function PagePlaceholder({ title, onBack, testId }: { title: string; onBack: () => void; testId?: string }) {
-  const l10n = useL10n();
-  return (
-    <div className="vv-home-page" role="dialog" aria-label={title} data-testid={testId}>
-      <div className="vv-home-page-bar">
-        <GlyphButton icon={ArrowLeft} onTap={onBack} tooltip={l10n.close} />
-        <div className="vv-text-title-medium">{title}</div>
-      </div>
-    </div>
-  );
+export function showPlaceholderPage(title: string, testId: string): Promise<void> {
+  return showPage<void>(() => <PlaceholderPage title={title} testId={testId} />, undefined, { label: title });
 }

@@ -8,7 +8,7 @@ import { KeyboardSafeSheet } from '../../controls/keyboard_safe_sheet';
 import { showSheet } from '../../controls/overlay_api';
 import { hapticTick } from '../../controls/haptics';
 import { TextField } from '../../controls/text_field';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 import type { ScreenContext } from '../home/screen_context';
 import { connectNicknameEdit, initialPassword, validateConnect, type ConnectChoice, type ConnectError } from './connect_rules';
 import './connect_sheet.css';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { appLanguageTag, languageFor, type AppLanguage } from '../core/i18n/app_language';
-import { isL10nLoaded, loadL10n, lookupL10n } from './index';
-import type { L10n } from './l10n';
+import { isL10nLoaded, loadL10n, lookupL10n } from '../l10n/index';
+import type { L10n } from '../l10n/l10n';
 
 export interface ShownLanguage {
   /** The language whose texts are shown: the wanted one once loaded, English when it cannot be. */
