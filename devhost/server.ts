@@ -184,19 +184,22 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     };
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return;
-      let request: unknown;
+      let message: unknown;
       try {
-        request = JSON.parse(raw.toString());
+        message = JSON.parse(raw.toString());
       } catch {
         return;
       }
-      if (!isHostRequest(request)) return;
-      host
-        .dispatch({ ...request, args: request.args ?? {} }, { connection })
-        .then((answer) => {
-          if (ws.readyState === ws.OPEN) sendAnswer(answer);
-        })
-        .catch(() => undefined);
+      // One request, or several that the page sent together.
+      for (const request of Array.isArray(message) ? (message as unknown[]) : [message]) {
+        if (!isHostRequest(request)) continue;
+        host
+          .dispatch({ ...request, args: request.args ?? {} }, { connection })
+          .then((answer) => {
+            if (ws.readyState === ws.OPEN) sendAnswer(answer);
+          })
+          .catch(() => undefined);
+      }
     });
   }
 

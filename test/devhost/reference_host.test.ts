@@ -111,6 +111,13 @@ describe('reference host server', () => {
     try {
       const results = await Promise.all(Array.from({ length: 40 }, (_, i) => transport.call('device', i % 2 === 0 ? 'applicationId' : 'nope').catch((e: unknown) => (e as HostError).code)));
       expect(results).toEqual(Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? 'com.vevo.sampmobile' : 'unimplemented')));
+      // Requests sent in one task share a message, but a large one travels alone; each is answered.
+      const mixed = await Promise.all([
+        transport.call('device', 'applicationId'),
+        transport.call('device', 'applicationId', { padding: 'x'.repeat(200_000) }),
+        ...Array.from({ length: 5 }, () => transport.call('device', 'applicationId', { padding: 'y'.repeat(20_000) })),
+      ]);
+      expect(mixed).toEqual(new Array(7).fill('com.vevo.sampmobile'));
     } finally {
       transport.close();
       g.WebSocket = previous;
