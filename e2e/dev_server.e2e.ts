@@ -54,7 +54,8 @@ it('runs the home screen, its nickname sheet and a language on demand without a 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
+    // The desktop browser's own favicon request is no part of the launcher (a WebView makes none).
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(`${m.text()} ${m.location().url}`);
   });
   try {
     await page.goto(dev.url);
