@@ -3,3 +3,6 @@
 export { BottomSheet, DialogFrame } from './bottom_sheet';
 export { PageFrame } from './page_frame';
 export { ToastView } from './toast_view';
+// The drag and layout code `motion` fetches on first use; asked for together with the frames, so the first
+// sheet opens without waiting for it.
+export { preloadFeatures } from 'motion/react';

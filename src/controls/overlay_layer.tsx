@@ -12,7 +12,10 @@ let framesLoading: Promise<Frames> | undefined;
 /** The frames' chunk, fetched once; a failed fetch is tried again by the next call. */
 function loadFrames(): Promise<Frames> {
   framesLoading ??= import('./overlay_frames').then(
-    (m) => (frames = m),
+    (m) => {
+      void Promise.resolve(m.preloadFeatures()).catch(() => undefined);
+      return (frames = m);
+    },
     (error: unknown) => {
       framesLoading = undefined;
       throw error;
