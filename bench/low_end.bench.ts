@@ -21,7 +21,7 @@ import { median, type BenchReport } from './report';
 const SAVED = 500;
 const VIEWPORT = { width: 800, height: 400 };
 const RATES = [4, 1];
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const DIST = path.join(PROJECT_ROOT, '.local', 'bench-dist');
 
 const GOALS = {
@@ -94,6 +94,8 @@ interface Run {
   cssGzip: number;
   scriptRaw: number;
   fontBytes: number;
+  scripts: string[];
+  later: string[];
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
@@ -148,6 +150,8 @@ async function oneRun(browser: Browser, url: string, rate: number, before: () =>
       cssGzip: load.cssGzip,
       scriptRaw: load.scriptRaw,
       fontBytes: load.fontBytes,
+      scripts: load.scripts,
+      later: load.later,
     };
   } finally {
     await context.close();
@@ -247,6 +251,7 @@ export default async function lowEndBench(): Promise<BenchReport> {
     rows,
     goals,
     notes: [
+      `first load's scripts: ${first.scripts.join(', ')}; after the shell appeared: ${first.later.join(', ') || 'none'}.`,
       `two runs per round: a usual start (two saved servers and the hosted list's popular ones) for the load, tap and long-task figures, and a player with ${SAVED} saved servers (demo servers on loopback), whom the home shortlist measures all with its four workers through the host.`,
       'main-thread time is Chromium\'s TaskDuration (Performance.getMetrics) from the intro leaving to the shortlist listed; the boot\'s other work in that window (status, game files check, presence) is in it too.',
       'the servers screen does not exist yet; its refresh figure is printed as n/a until it does.',
