@@ -1,13 +1,23 @@
-import { promises as fs, type Stats } from 'node:fs';
+import { promises as fs, realpathSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ChannelImpl } from '../channel';
 import { writeFileAtomic } from '../../node_shared/atomic_write';
 import type { DataFolder } from '../data_folder';
 import { argString, badArgs, HostError, HostErrorCode } from '../host_error';
+import { listFolder, searchNames } from '../folder_listing';
 import { resolveInside } from '../safe_path';
 import { statBatch } from '../stat_batch';
 
 const MAX_BATCH = 100_000;
+const MAX_SEARCH_DEPTH = 64;
+const MAX_SEARCH_RESULTS = 10_000;
+const MAX_QUERY_CHARS = 256;
+
+function argBoundedInt(args: object, key: string, min: number, max: number): number {
+  const v = (args as Record<string, unknown>)[key];
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw badArgs(`${key} must be a whole number from ${min} to ${max}`);
+  return v;
+}
 
 function statRecord(stats: Stats | undefined) {
   if (!stats) return { exists: false, isDirectory: false, size: 0, modified: 0 };
@@ -50,6 +60,15 @@ export function fsChannel(data: DataFolder): ChannelImpl<'fs'> {
         out.push({ name: entry.name, path: full, ...statRecord(stats) });
       }
       return out;
+    },
+
+    listFolder: (args) => listFolder(realpathSync(data.root), inside(args, 'path'), argString(args, 'path')),
+
+    search: (args) => {
+      const query = argString(args, 'query').toLowerCase();
+      if (query === '' || query.length > MAX_QUERY_CHARS) throw badArgs(`query must be 1 to ${MAX_QUERY_CHARS} characters`);
+      const rules = { query, maxDepth: argBoundedInt(args, 'maxDepth', 1, MAX_SEARCH_DEPTH), limit: argBoundedInt(args, 'limit', 1, MAX_SEARCH_RESULTS) };
+      return searchNames(realpathSync(data.root), inside(args, 'path'), argString(args, 'path'), rules);
     },
 
     mkdirs: async (args) => {

@@ -26,7 +26,7 @@ const prefValue: Decoder<PrefValue> = (v, where) => {
 const pickedFile = nullable(object({ uri: text, name: optional(text), size: optional(num) }));
 
 const fileStat = object({ exists: bool, isDirectory: bool, size: num, modified: num, error: optional(text) });
-const dirEntry = object({ name: text, path: text, isDirectory: bool, size: num, modified: num });
+const dirEntry = object({ name: text, path: text, isDirectory: bool, size: num, modified: num, isLink: optional(bool) });
 
 export const hostApi = {
   [BRIDGE_CHANNEL]: {
@@ -65,6 +65,8 @@ export const hostApi = {
     stat: method({ path: text }, fileStat),
     statMany: method({ paths: list(text) }, list(fileStat)),
     list: method({ path: text }, list(dirEntry)),
+    listFolder: method({ path: text }, object({ exists: bool, entries: list(dirEntry) })),
+    search: method({ path: text, query: text, maxDepth: int, limit: int }, list(dirEntry)),
     mkdirs: method({ path: text }, bool),
     mkdir: method({ path: text }, bool),
     delete: method({ path: text, recursive: optional(bool) }, bool),
