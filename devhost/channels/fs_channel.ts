@@ -98,8 +98,11 @@ export function fsChannel(data: DataFolder): ChannelImpl<'fs'> {
     },
 
     delete: async (args) => {
-      const target = inside(args, 'path');
-      if (target === data.root) throw new HostError(HostErrorCode.outsideData, 'the data folder itself cannot be deleted');
+      // The entry itself goes, a link as a link: its folder is confined and its last segment is not
+      // followed, so a delete never reaches what a link points to.
+      const named = path.resolve(data.root, argString(args, 'path'));
+      const target = path.join(resolveInside(data.root, path.dirname(named)), path.basename(named));
+      if (target === data.root || target === realpathSync(data.root)) throw new HostError(HostErrorCode.outsideData, 'the data folder itself cannot be deleted');
       await fs.rm(target, { recursive: args.recursive === true, force: false });
       return true;
     },

@@ -141,6 +141,17 @@ describe('listing', () => {
     expect([model.rootPath, model.entries]).toEqual([undefined, []]);
   });
 
+  it('deletes a linked folder as the link alone, leaving the folder it points to', async () => {
+    await setModifyMode(true);
+    await put(root, 'kept/inner.txt', 'still here');
+    await symlink(path.join(root, 'kept'), path.join(root, 'near'));
+    await showAt();
+    expect(entry('near')).toMatchObject({ isDirectory: true });
+    await model._delete(entry('near'));
+    expect(listed()).toEqual(['kept']);
+    expect(await readFile(local('kept/inner.txt'), 'utf8')).toBe('still here');
+  });
+
   it('lists a link that leaves the data folder as a link, and never writes or deletes through it', async () => {
     const outside = await mkdtemp(path.join(os.tmpdir(), 'vevo-outside-'));
     try {
@@ -157,9 +168,13 @@ describe('listing', () => {
       await setModifyMode(true);
       await model._replace(entry('keep-link.txt'));
       expect(ui.take()).toEqual([[en.saveFailed, 'error']]);
+      // Deleting a link takes the link alone.
       await model._delete(entry('away'));
       await model._delete(entry('keep-link.txt'));
+      expect(listed()).toEqual([]);
       expect(await readFile(path.join(outside, 'keep.txt'), 'utf8')).toBe('outside');
+      await symlink(outside, path.join(root, '..', 'mods', 'pack', 'away'));
+      await model._open('pack');
 
       // Deleting the folder that holds the links removes the folder, never what they point to.
       await model._open('');
