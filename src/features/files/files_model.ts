@@ -116,6 +116,8 @@ export class FilesScreenState extends ChangeNotifier {
   private _shown = false;
   // Only the newest listing and the newest search may change what is shown; older answers are dropped.
   private _openSeq = 0;
+  private _opening = 0;
+  private _seenDiff: GameFilesDiff | undefined;
   private _searchSeq = 0;
   private _walk: Promise<unknown> | undefined;
   private readonly _busy = new Set<string>();
@@ -144,12 +146,24 @@ export class FilesScreenState extends ChangeNotifier {
   /** The screen appeared: the first one lists the top of the game folder. */
   show(): void {
     this._shown = true;
+    this._seenDiff = this._app.gameFiles;
+    this._app.addListener(this._onAppChanged);
     if (this.rootPath === undefined) void this._open('');
   }
 
   hide(): void {
     this._shown = false;
+    this._app.removeListener(this._onAppChanged);
   }
+
+  // A new comparison means the files may have changed (a download, the app back in front): the folder
+  // shown is listed again, unless a listing is already on its way.
+  private readonly _onAppChanged = (): void => {
+    const diff = this._app.gameFiles;
+    if (diff === this._seenDiff) return;
+    this._seenDiff = diff;
+    if (this._shown && this.entries !== undefined && this._opening === 0) void this._open(this.folder);
+  };
 
   // Derived values.
 
@@ -241,6 +255,7 @@ export class FilesScreenState extends ChangeNotifier {
   async _open(folder: string): Promise<void> {
     const seq = ++this._openSeq;
     const stale = () => seq !== this._openSeq;
+    this._opening++;
     try {
       if (this.root === FileRoot.mods && this.modDir === undefined) {
         const locations = await this._modLocations();
@@ -272,6 +287,8 @@ export class FilesScreenState extends ChangeNotifier {
       if (stale()) return;
       this.entries = [];
       this.notifyListeners();
+    } finally {
+      this._opening--;
     }
   }
 
@@ -565,6 +582,8 @@ export class FilesScreenState extends ChangeNotifier {
 
   async _afterFilesChanged(): Promise<void> {
     await this._open(this.folder);
+    // Results shown for a query would still name what was just changed.
+    if (this._shown && this.query.trim() !== '') await this._search(this.query);
     if (this._shown) await this._app.refreshGameFiles();
   }
 }

@@ -87,6 +87,14 @@ describe('listing', () => {
     expect([model.folder, listed()]).toEqual(['', ['data']]);
   });
 
+  it('lists the folder again when a new comparison arrives, as files may have come meanwhile', async () => {
+    await showAt();
+    expect(model.entries).toEqual([]);
+    await put(root, 'data/gta.dat', 'downloaded');
+    await app.refreshGameFiles();
+    await expect.poll(() => listed()).toEqual(['data']);
+  });
+
   it('keeps only the newest of two listings that overlap', async () => {
     await put(root, 'slow/a.txt', 'x');
     await put(root, 'fast/b.txt', 'x');
@@ -449,6 +457,17 @@ describe('search', () => {
     await model._open('deep');
     await model._search('hit');
     expect(listed().sort()).toEqual(['hit-1.txt', 'hit-2.txt', 'hit-3.txt', 'hit-4.txt', 'hit-5.txt', 'hit-6.txt']);
+  });
+
+  it('searches again after a change, so a deleted folder leaves the results', async () => {
+    await setModifyMode(true);
+    await put(root, 'skins/skin-pack/a.txd', 'x');
+    await put(root, 'skins/skin.txd', 'x');
+    await showAt();
+    await model._search('skin');
+    expect(listed().sort()).toEqual(['skin-pack', 'skin.txd', 'skins']);
+    await model._delete(entry('skin-pack'));
+    expect(listed().sort()).toEqual(['skin.txd', 'skins']);
   });
 
   it('drops an answer for a query that has changed since, and clears with an empty query', async () => {
