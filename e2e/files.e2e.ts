@@ -129,16 +129,19 @@ describe.each(['dist', 'dev'] as const)('files screen over the local stack (%s)'
       await page.getByTestId('name-prompt-field').fill('  skins  ');
       await page.getByTestId('name-prompt-save').click();
       await row(page, 'skins').waitFor();
+      await page.getByTestId('overlay-sheet').waitFor({ state: 'detached' });
       await page.getByTestId('files-new-file').click();
       await page.getByTestId('name-prompt-field').fill('readme.txt');
       await page.getByTestId('name-prompt-field').press('Enter');
       await row(page, 'readme.txt').waitFor();
+      await page.getByTestId('overlay-sheet').waitFor({ state: 'detached' });
       const mods = path.join(stack.dev.host.data.root, 'external', 'mods');
       expect([existsSync(path.join(mods, 'skins')), existsSync(path.join(mods, 'readme.txt'))]).toEqual([true, true]);
       await page.getByTestId('files-new-file').click();
       await page.getByTestId('name-prompt-field').fill('a/b');
       await page.getByTestId('name-prompt-save').click();
       await expect.poll(() => toastText(page)).toContain('Could not create that. The name may already be taken.');
+      await page.getByTestId('overlay-sheet').waitFor({ state: 'detached' });
 
       await row(page, 'skins').getByTestId('files-row-delete').click();
       const sheet = page.getByTestId('overlay-sheet');
@@ -211,6 +214,33 @@ describe('files screen pictures', () => {
           if (language === 'en') expect(await seriousForAxe(page)).toEqual([]);
           await close();
         }
+      }
+    });
+  });
+});
+
+describe('files screen in long languages', () => {
+  it.each(['de', 'ta', 'uk', 'ka', 'ru'])('keeps the header and the rows inside the panel in %s at 800×400', async (language) => {
+    await withStack({}, async () => {
+      await partlyInstalled();
+      const { page, close } = await openFiles(VIEWPORTS.phone, language);
+      try {
+        await expect.poll(() => page.getByTestId('files-ghost-row').count(), { timeout: 15000 }).toBeGreaterThan(0);
+        const outside = await page.evaluate(() => {
+          const panel = document.querySelector('.vevo-destination:not([hidden]) [data-testid="files-panel"]')!.getBoundingClientRect();
+          const out: string[] = [];
+          for (const el of Array.from(document.querySelectorAll<HTMLElement>('.vevo-destination:not([hidden]) .vv-files-header *, .vevo-destination:not([hidden]) .vv-files-row *'))) {
+            const r = el.getBoundingClientRect();
+            if (r.width === 0 || el.closest('.vv-tooltip')) continue;
+            if (r.left < panel.left - 0.5 || r.right > panel.right + 0.5) out.push(`${el.className || el.tagName}: ${Math.round(r.left)}–${Math.round(r.right)}`);
+          }
+          return out;
+        });
+        expect(outside).toEqual([]);
+        await page.mouse.move(400, 398);
+        await page.screenshot({ path: path.join(shots, `files-game-${language}-800x400.png`) });
+      } finally {
+        await close();
       }
     });
   });
