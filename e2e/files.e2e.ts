@@ -155,6 +155,30 @@ describe.each(['dist', 'dev'] as const)('files screen over the local stack (%s)'
     }
   });
 
+  it('edits a text file from its sheet and lists it again once the editor closes', async () => {
+    const file = path.join(stack.dev.host.data.externalMedia, 'monetloader', 'config.ini');
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, '');
+    const { page, close } = await openFiles(VIEWPORTS.phoneWide);
+    try {
+      await page.getByTestId('files-root-mods').click();
+      await openRow(page, 'monetloader');
+      await openRow(page, 'config.ini');
+      await page.getByTestId('files-action-edit').click();
+      await page.locator('.cm-content').waitFor({ timeout: 20000 });
+      await page.locator('.cm-content').click();
+      await page.keyboard.type('fps=60');
+      await page.getByTestId('editor-save').click();
+      await expect.poll(() => toastText(page)).toContain('Saved.');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('file-editor').waitFor({ state: 'detached' });
+      expect(await readFile(file, 'utf8')).toBe('fps=60');
+      await expect.poll(() => row(page, 'config.ini').textContent()).toMatch(/6 B · /);
+    } finally {
+      await close();
+    }
+  });
+
   it('finds a file three levels down and opens a found folder', async () => {
     await partlyInstalled();
     const { page, close } = await openFiles(VIEWPORTS.tablet);

@@ -14,6 +14,7 @@ import { showFileActions } from './file_actions_sheet';
 import { _GhostRow, DANGER, EntryRow, WARNING } from './file_rows';
 import { sizeAndStamp } from './file_rules';
 import { FileRoot, FilesScreenState, type FilesUi } from './files_model';
+import { openFileEditor } from './open_file_editor';
 import { _PanelHeader } from './files_header';
 import { _ReplacedBanner } from './replaced_banner';
 import { SmoothHeight } from './smooth_height';
@@ -23,15 +24,12 @@ import './files_screen.css';
 const ROW_PITCH = 49;
 const FADE = 48;
 
-// The editor is its own piece; until it is part of the launcher, editing opens nothing.
-const openEditor = async (_path: string): Promise<void> => undefined;
-
 const screenUi: FilesUi = {
   toast: (message, tone) => showToast(message, tone),
   confirm: (r) => showConfirmSheet({ title: r.title, body: r.body, confirmLabel: r.confirmLabel, icon: r.kind === 'delete' ? Trash2 : Undo2, tone: r.kind === 'delete' ? DANGER : WARNING }),
   askName: (title) => showNamePrompt(title),
   chooseAction: showFileActions,
-  openEditor,
+  openEditor: openFileEditor,
 };
 
 /** The Files destination: the game files card, the replaced files, and the game and mod folders. */
