@@ -15,10 +15,10 @@ import { EmptyState } from '../../controls/empty_state';
 import { discordName } from '../../l10n/fixed_texts';
 import type { L10n } from '../../l10n/l10n';
 import { useL10n } from '../../controls/l10n_scope';
-import { showLogs } from '../logs/logs_screen';
+import { openLogs } from '../logs/open_logs';
 import { StatusDot } from '../servers/status_dot';
 import { ShellTab } from '../shell/shell_tab';
-import { showSite } from '../site/site_screen';
+import { openSite } from '../site/open_site';
 import { serviceMessage } from '../status/status_texts';
 import { externalAddress, freeSlotsText } from './home_rules';
 import { editNickname } from './nickname_sheet';
@@ -318,9 +318,9 @@ const ActionTiles = memo(function ActionTiles({ ctx, go }: { ctx: ScreenContext;
             if (url !== undefined) void SystemUiHost.openExternal(url);
           }}
         />
-        <DestinationTile label={l10n.website} icon={Globe} testId="tile-website" onTap={() => void showSite(ctx)} />
+        <DestinationTile label={l10n.website} icon={Globe} testId="tile-website" onTap={() => void openSite(ctx)} />
         <DestinationTile label={l10n.changelog} icon={ScrollText} testId="tile-changelog" onTap={() => go(ShellTab.updates)} />
-        <DestinationTile label={l10n.crashLogsTitle} icon={Bug} testId="tile-crash-logs" onTap={() => void showLogs(ctx)} />
+        <DestinationTile label={l10n.crashLogsTitle} icon={Bug} testId="tile-crash-logs" onTap={() => void openLogs(ctx)} />
       </div>
       {showStatus && (
         <div className="vv-home-status" data-testid="status-line">

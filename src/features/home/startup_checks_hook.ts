@@ -6,7 +6,7 @@ import { cssColor, Palette } from '../../core/theme/colors';
 import type { ConfirmSheetOptions } from '../../controls/confirm_sheet';
 import { showConfirmSheet, showToast } from '../../controls/overlay_api';
 import type { ToastKind } from '../../controls/overlay_store';
-import { showLogs } from '../logs/logs_screen';
+import { openLogs } from '../logs/open_logs';
 import type { ScreenContext } from './screen_context';
 
 /** The tones of the two sheets: the red of a crash and the orange of a warning. */
@@ -24,7 +24,7 @@ export interface StartupUi {
   openLogs(ctx: StartupContext): Promise<void>;
 }
 
-export const startupUi: StartupUi = { confirm: showConfirmSheet, toast: showToast, openLogs: showLogs };
+export const startupUi: StartupUi = { confirm: showConfirmSheet, toast: showToast, openLogs };
 
 /**
  * The checks the home screen runs once after its first frame: the crash report first, then, once its sheet
