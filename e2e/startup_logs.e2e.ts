@@ -48,7 +48,7 @@ async function openLauncher(s: Stack, viewport: { width: number; height: number 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(`${m.text()} (${m.location().url})`);
   });
   await page.getByTestId('shell-layer').waitFor({ timeout: 20000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
