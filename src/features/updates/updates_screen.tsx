@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState, type RefObject } from 'react';
 import { Check, Download } from 'lucide-react';
 import { useAppState } from '../../app_scope';
 import type { AppState } from '../../core/app_state';
@@ -23,11 +23,13 @@ import './updates.css';
 export function UpdatesScreen({ layout }: { layout: Layout }) {
   const app = useAppState();
   const l10n = useL10n();
-  const notes = useReleaseNotes(app);
+  const root = useRef<HTMLDivElement>(null);
+  const shown = useShownOnce(root);
+  const notes = useReleaseNotes(app, shown);
   const maxWidth = Number.isFinite(layout.maxContentWidth) ? layout.maxContentWidth + 2 * layout.gutter : undefined;
   return (
     <FadeOutBottom fadeHeight={40} className="vv-updates" testId="updates-screen">
-      <div className="vv-updates-column" style={{ gap: layout.topGap, padding: `${layout.topGap}px ${layout.gutter}px 40px`, maxWidth }}>
+      <div ref={root} className="vv-updates-column" style={{ gap: layout.topGap, padding: `${layout.topGap}px ${layout.gutter}px 40px`, maxWidth }}>
         {layout.showHero && <h1 className={`vv-updates-title ${layout.width === WindowWidth.compact ? 'vv-text-display-small' : 'vv-text-display-medium'}`}>{l10n.navUpdates}</h1>}
         <VersionCardView l10n={l10n} current={app.version} latest={app.links.gameVersion} />
         <ReleaseNotes l10n={l10n} notes={notes} />
@@ -37,15 +39,38 @@ export function UpdatesScreen({ layout }: { layout: Layout }) {
 }
 
 /**
- * The release notes, requested once for the screen's life as soon as the update manifest has said where
- * they are; undefined while the request runs.
+ * Whether the element has been shown at least once: the shell builds every destination at start but keeps
+ * all but one hidden, and the notes are neither requested nor drawn (nor their fonts fetched) before the
+ * player first opens this one.
  */
-function useReleaseNotes(app: AppState): readonly ChangelogEntry[] | undefined {
+function useShownOnce(ref: RefObject<HTMLElement | null>): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return;
+    const hiddenBy = ref.current?.closest('[hidden]');
+    if (!hiddenBy) {
+      setShown(true);
+      return;
+    }
+    const watch = new MutationObserver(() => {
+      if (!hiddenBy.hasAttribute('hidden')) setShown(true);
+    });
+    watch.observe(hiddenBy, { attributes: true, attributeFilter: ['hidden'] });
+    return () => watch.disconnect();
+  }, [ref, shown]);
+  return shown;
+}
+
+/**
+ * The release notes, requested once for the screen's life when it is first shown and the update manifest
+ * has said where they are; undefined while the request runs.
+ */
+function useReleaseNotes(app: AppState, shown: boolean): readonly ChangelogEntry[] | undefined {
   const [notes, setNotes] = useState<readonly ChangelogEntry[] | undefined>(undefined);
   const request = useRef<Promise<ChangelogEntry[]> | undefined>(undefined);
-  const located = app.remote !== undefined;
+  const ready = shown && app.remote !== undefined;
   useEffect(() => {
-    if (!located) return;
+    if (!ready) return;
     request.current ??= loadReleaseNotes(app.transport, app.links.changelog);
     let alive = true;
     void request.current.then((entries) => {
@@ -54,7 +79,7 @@ function useReleaseNotes(app: AppState): readonly ChangelogEntry[] | undefined {
     return () => {
       alive = false;
     };
-  }, [app, located]);
+  }, [app, ready]);
   return notes;
 }
 
