@@ -6,7 +6,7 @@ import { clampTextScale } from './core/responsive/layout';
 import { AppShell } from './features/shell/app_shell';
 import { SplashGate } from './features/shell/splash_gate';
 import { Stabilise } from './features/shell/system_ui';
-import { AppBackground, applyTheme, OverlayLayer } from './controls';
+import { AppBackground, applyTheme, BackSources, OverlayLayer } from './controls';
 import { deviceLanguages } from './l10n/device_languages';
 import { applyDocumentLanguage } from './l10n/document_direction';
 import { lookupL10n } from './l10n/index';
@@ -67,6 +67,7 @@ function Application({ state }: { state: AppState }) {
           </SplashGate>
         </Stabilise>
         <OverlayLayer />
+        <BackSources />
       </div>
     </L10nScope>
   );

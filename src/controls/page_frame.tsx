@@ -8,8 +8,18 @@ import type { LeaveGuard, OverlayStore } from './overlay_store';
 
 export const PageTiming = { enterMs: 320, leaveMs: 200 } as const;
 
-/** Which modal a page's content belongs to, so the content can guard its own leaving. */
-export const ModalContext = createContext<{ id: number; store: OverlayStore } | undefined>(undefined);
+/** Which modal a page's content belongs to, so the content can guard its own leaving and name it. */
+export const ModalContext = createContext<{ id: number; store: OverlayStore; titleId: string } | undefined>(undefined);
+
+/** The id of a modal's title element: every sheet, dialog and page is named by the title it shows. */
+export function modalTitleId(id: number): string {
+  return `vv-modal-${id}-title`;
+}
+
+/** The id the caller gives its sheet's, dialog's or page's visible title, so the modal is named by it. */
+export function useModalTitleId(): string | undefined {
+  return useContext(ModalContext)?.titleId;
+}
 
 /**
  * Lets a page be asked before back (Escape, the system back, its own back button through `requestBack`)
@@ -41,20 +51,23 @@ export interface PageFrameProps {
   closing: boolean;
   onExited: () => void;
   label?: string;
+  /** The id of the page's visible title, which names it. */
+  labelledBy?: string;
   children?: ReactNode;
   testId?: string;
 }
 
 /** A full-screen page over the shell that slides in from the reading end and fades out. */
-export function PageFrame({ closing, onExited, label, children, testId }: PageFrameProps) {
+export function PageFrame({ closing, onExited, label, labelledBy, children, testId }: PageFrameProps) {
   useEffect(() => {
     if (closing && Motion.reduced()) onExited();
   }, [closing, onExited]);
   return (
     <motion.div
       role="dialog"
-      aria-modal
       aria-label={label}
+      aria-labelledby={labelledBy}
+      tabIndex={-1}
       className="vv-page"
       data-testid={testId}
       initial={{ opacity: 0, x: 24 }}
@@ -83,13 +96,17 @@ export interface PageScaffoldProps {
 
 /** The title bar every pushed page shares (back, title, actions) over a scrolling body. */
 export function PageScaffold({ title, backLabel, onBack, actions, children, testId }: PageScaffoldProps) {
+  const titleId = useModalTitleId();
+  // The bar is not a banner landmark: the shell's top bar is the one banner of the launcher.
   return (
     <div className="vv-page-scaffold" data-testid={testId}>
-      <header className="vv-page-bar">
+      <div className="vv-page-bar">
         <GlyphButton icon={ArrowLeft} onTap={onBack} tooltip={backLabel} testId={testId ? `${testId}-back` : undefined} />
-        <h1 className="vv-page-title vv-text-title-medium">{title}</h1>
+        <h1 className="vv-page-title vv-text-title-medium" id={titleId}>
+          {title}
+        </h1>
         {actions && <div className="vv-page-actions">{actions}</div>}
-      </header>
+      </div>
       <div className="vv-page-body">{children}</div>
     </div>
   );

@@ -1,12 +1,13 @@
 // The reference host's own file chooser: it belongs to the host's layer, above and apart from the
 // launcher's screens, as the system picker is on a phone.
 
-export function attachFileChooser(event: Record<string, unknown>, token: string): void {
-  if (event.event !== 'pickFile' || typeof event.pickId !== 'string') return;
+import type { HostEvent } from '../core/platform/host_events';
+
+export function attachFileChooser(event: Extract<HostEvent, { event: 'pickFile' }>, token: string): void {
   const pickId = event.pickId;
   const input = document.createElement('input');
   input.type = 'file';
-  input.accept = typeof event.accept === 'string' && event.accept !== '*/*' ? event.accept : '';
+  input.accept = event.accept !== '*/*' ? event.accept : '';
   input.setAttribute('data-host-file-chooser', pickId);
   input.style.position = 'fixed';
   input.style.left = '-10000px';

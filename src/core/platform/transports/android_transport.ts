@@ -10,10 +10,21 @@ export const ANDROID_HOST_OBJECT = 'vevoHost';
 
 export class AndroidTransport implements HostTransport {
   private readonly _pending = new PendingCalls();
+  /** Messages the host sends on its own (not answers), such as the system back. */
+  onEvent: ((event: Record<string, unknown>) => void) | undefined;
 
   constructor(private readonly _port: AndroidHostPort) {
     _port.onmessage = (event) => {
-      if (typeof event.data === 'string') this._pending.settle(event.data);
+      if (typeof event.data !== 'string') return;
+      if (event.data.startsWith('{"event"')) {
+        try {
+          this.onEvent?.(JSON.parse(event.data) as Record<string, unknown>);
+        } catch {
+          // A malformed event is ignored.
+        }
+        return;
+      }
+      this._pending.settle(event.data);
     };
   }
 

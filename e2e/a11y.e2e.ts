@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { runAxe, type AxeFinding } from './support/axe';
+import { measureTextContrast } from './support/contrast';
+import { SCREENS, saveLockedServer, type ScreenCase } from './support/screens';
+import { launchBrowser, openPage, startStack, VIEWPORTS, type Stack } from './support/stack';
+import { smallTargets } from './support/touch_targets';
+
+// Every screen, sheet and dialog of the launcher (the table in support/screens.ts), in English and
+// Arabic, on a phone and a tablet: axe-core finds nothing serious or critical and no moderate finding
+// that is not written down below; every control a finger presses is at least 48 by 48 px; the texts of
+// the intro and the shell meet their contrast against what is drawn behind them.
+
+/** Moderate or minor axe findings that stay, each with its reason. Empty: every one was fixed. */
+const KNOWN_AXE: readonly { rule: string; screen?: RegExp; reason: string }[] = [];
+
+/**
+ * Texts below their contrast whose colour the design fixes, with the colour it gives. They are
+ * measured all the same, so a change of what lies behind them shows up here.
+ */
+const FIXED_COLOURS: readonly { screen: RegExp; selector: string; colour: string; minimum: number }[] = [
+  // "Starting up…" under the intro's progress bar: small, white at 25 %.
+  { screen: /^intro$/, selector: 'div.vevo-intro-starting', colour: 'white at 25 %', minimum: 1.8 },
+];
+
+let browser: Browser;
+let stack: Stack;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  stack = await startStack({ prefs: { nick_name: 'CJ_Grove', nickname_history: '["CJ_Grove","Ryder"]' } });
+  await saveLockedServer(stack);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** Waits for the home screen with its shortlist filled and the service status known. */
+async function homeReady(page: Page): Promise<void> {
+  await page.getByTestId('shell-layer').waitFor({ timeout: 15000 });
+  await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
+  await expect.poll(() => page.getByTestId('shortlist-row').count(), { timeout: 15000 }).toBeGreaterThan(0);
+  await page.locator('[data-testid="play-online"]:enabled, [data-testid="update-gate"], [data-testid="down-banner"]').first().waitFor({ timeout: 15000 });
+}
+
+/** Back, as the keyboard gives it, until nothing is open and Play shows. */
+async function backToPlay(page: Page): Promise<void> {
+  for (let i = 0; i < 6; i++) {
+    const open = await page.getByTestId('overlay-layer').locator('[role="dialog"]').count();
+    const onPlay = (await page.locator('.vevo-destination[data-tab="0"]:not([hidden])').count()) === 1;
+    if (open === 0 && onPlay) return;
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(350);
+  }
+  throw new Error('back did not return to Play');
+}
+
+function groups(cases: readonly ScreenCase[]): ScreenCase[][] {
+  const shared = cases.filter((c) => c.prepare === undefined);
+  return [shared, ...cases.filter((c) => c.prepare !== undefined).map((c) => [c])];
+}
+
+async function check(page: Page, screen: ScreenCase): Promise<string[]> {
+  const problems: string[] = [];
+  const findings: AxeFinding[] = await runAxe(page);
+  for (const f of findings) {
+    const known = KNOWN_AXE.find((k) => k.rule === f.rule && (k.screen === undefined || k.screen.test(screen.name)));
+    const serious = f.impact === 'serious' || f.impact === 'critical';
+    if (serious || known === undefined) problems.push(`axe ${f.impact} ${f.rule}: ${f.help} — ${f.targets.slice(0, 4).join(' | ')}`);
+  }
+  for (const small of await smallTargets(page)) problems.push(`small target: ${small}`);
+  if (screen.contrastRoot !== undefined) {
+    for (const t of await measureTextContrast(page, screen.contrastRoot)) {
+      if (t.ratio >= t.required) continue;
+      const fixed = FIXED_COLOURS.find((f) => f.screen.test(screen.name) && f.selector === t.selector);
+      if (fixed !== undefined && t.ratio >= fixed.minimum) continue;
+      problems.push(`contrast ${t.ratio}:1 < ${t.required}:1 for "${t.text}" (${t.selector})`);
+    }
+  }
+  return problems.map((p) => `${screen.name}: ${p}`);
+}
+
+const COMBOS = [
+  { label: 'English on a phone (800×400)', language: 'en', viewport: VIEWPORTS.phone },
+  { label: 'English on a tablet (1280×800)', language: 'en', viewport: VIEWPORTS.tablet },
+  { label: 'Arabic on a phone (800×400)', language: 'ar', viewport: VIEWPORTS.phone },
+  { label: 'Arabic on a tablet (1280×800)', language: 'ar', viewport: VIEWPORTS.tablet },
+];
+
+describe('accessibility of every screen', () => {
+  it.each(COMBOS)('$label', async ({ language, viewport }) => {
+    await stack.dev.host.prefs.set('launcher_language', language);
+    const problems: string[] = [];
+    for (const group of groups(SCREENS)) {
+      await group[0]!.prepare?.(stack);
+      const { page, context } = await openPage(browser, stack.dev.url, viewport);
+      try {
+        for (const screen of group.filter((s) => s.duringIntro)) {
+          await page.getByTestId('intro-layer').waitFor();
+          // The intro's steps take 1150 ms; it is measured once they have settled.
+          await page.waitForTimeout(1300);
+          problems.push(...(await check(page, screen)));
+        }
+        await homeReady(page);
+        for (const screen of group.filter((s) => !s.duringIntro)) {
+          await screen.open(page, stack);
+          problems.push(...(await check(page, screen)));
+          await backToPlay(page);
+        }
+      } finally {
+        await context.close();
+        await group[0]!.restore?.(stack);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+});
