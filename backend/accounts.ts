@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { writeFileAtomic } from '../devhost/atomic_write';
+import { writeFileAtomic } from '../node_shared/atomic_write';
 
 export interface Account {
   id: string;

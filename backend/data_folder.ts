@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from '../devhost/atomic_write';
+import { writeFileAtomic } from '../node_shared/atomic_write';
 import { generateDemoGameFiles } from './demo_game_files';
 import { DEFAULT_CHANGELOG, OPERATOR_README } from './defaults';
 

@@ -3,7 +3,7 @@ import { createReadStream, lstatSync, promises as fs, readdirSync, realpathSync,
 import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { isInside } from '../devhost/safe_path';
+import { isInside } from '../node_shared/inside';
 
 // File-system calls made between two turns of the event loop while listing the game files.
 const SYNC_SLICE = 2000;

@@ -63,6 +63,7 @@ export default async function serversControllerBench(): Promise<BenchReport> {
   let datagramsOk = true;
   let allAnswered = true;
   let perAnswer = 0;
+  let perFrame = 0;
   try {
     demo = await startDemoProcess(configFile);
     devHost = await startHostProcess(path.join(dir, 'host'));
@@ -105,7 +106,11 @@ export default async function serversControllerBench(): Promise<BenchReport> {
       }
       const ms = rounds.map((x) => x.ms);
       const ratio = median(rounds.map((x) => x.notifications / x.answers));
-      if (name.includes('bare')) perAnswer = ratio;
+      if (name.includes('bare')) {
+        perAnswer = ratio;
+        // The start and the end are notifications of their own; the rest are the frames' announcements.
+        perFrame = median(rounds.map((x) => (x.notifications - 2) / Math.max(1, Math.floor(x.ms / 16))));
+      }
       allAnswered &&= rounds.every((x) => x.online === SERVERS);
       rows.push({
         run: name,
@@ -132,12 +137,12 @@ export default async function serversControllerBench(): Promise<BenchReport> {
     title: `Servers controller: ${SERVERS} demo servers (${SAVED} of them also saved) through the host, 8 workers (median of ${ROUNDS})`,
     rows,
     goals: [
-      { goal: 'one notification per answer (plus the start and the end)', met: Math.abs(perAnswer - (SERVERS + 2) / SERVERS) < 1e-9, measured: `${perAnswer.toFixed(3)} notifications per answer; ${(SERVERS + 2) / SERVERS} expected` },
+      { goal: 'answers announced at most once per frame (16 ms in Node), not once each', met: perFrame <= 1 + 1e-9, measured: `${perAnswer.toFixed(3)} notifications per answer; ${perFrame.toFixed(2)} per 16 ms of refresh` },
       { goal: 'one datagram per distinct server per refresh, every one answered', met: datagramsOk && allAnswered, measured: `${datagramsOk ? 'exactly one' : 'not one'} info request per server; ${allAnswered ? 'all' : 'not all'} online` },
     ],
     notes: [
       `load showed both lists (saved file read through the host, hosted list fetched from the backend) after ${listsShownMs.toFixed(0)} ms, then ran its refresh.`,
-      'notifications/answer counts every notification of a refresh (its start, one per answer, its end) over the distinct servers asked.',
+      'notifications/answer counts every notification of a refresh (its start, one per frame with answers, its end) over the distinct servers asked.',
       '"listener sorts the hosted tab" reads `visible` on the hosted tab (500 servers sorted by priority and players) on every notification, as a listening screen would.',
     ],
   };

@@ -6,21 +6,28 @@ export function badArgs(message: string): HostError {
   return new HostError(HostErrorCode.badArgs, message);
 }
 
-export function argString(args: Record<string, unknown>, key: string): string {
-  const v = args[key];
+/** Arguments as a handler receives them: the keys are known, the values are not to be trusted. */
+type Args = { readonly [key: string]: unknown } | object;
+
+function read(args: Args, key: string): unknown {
+  return (args as Record<string, unknown>)[key];
+}
+
+export function argString<A extends Args>(args: A, key: keyof A & string): string {
+  const v = read(args, key);
   if (typeof v !== 'string') throw badArgs(`${key} must be a text`);
   return v;
 }
 
-export function argOptionalString(args: Record<string, unknown>, key: string): string | null {
-  const v = args[key];
+export function argOptionalString<A extends Args>(args: A, key: keyof A & string): string | null {
+  const v = read(args, key);
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw badArgs(`${key} must be a text or null`);
   return v;
 }
 
-export function argNumber(args: Record<string, unknown>, key: string, fallback?: number): number {
-  const v = args[key];
+export function argNumber<A extends Args>(args: A, key: keyof A & string, fallback?: number): number {
+  const v = read(args, key);
   if (v === undefined && fallback !== undefined) return fallback;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw badArgs(`${key} must be a number`);
   return v;

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { writeFileAtomic } from './atomic_write';
+import { writeFileAtomic } from '../node_shared/atomic_write';
 
 export type StoredPref = boolean | number | string | null;
 

@@ -1,6 +1,9 @@
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
+import { isInside } from '../node_shared/inside';
 import { HostError, HostErrorCode } from './host_error';
+
+export { isInside };
 
 /**
  * Resolves a path the launcher gave and refuses it unless it stays inside `root`, also after following
@@ -44,9 +47,4 @@ export function onRealRoot(root: string, realRoot: string, resolved: string): st
   const named = path.resolve(root);
   if (named === realRoot || isInside(realRoot, resolved) || !isInside(named, resolved)) return resolved;
   return path.join(realRoot, path.relative(named, resolved));
-}
-
-export function isInside(root: string, candidate: string): boolean {
-  const rel = path.relative(root, candidate);
-  return rel === '' || (rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel));
 }

@@ -6,6 +6,7 @@ import { VevoLauncherApp } from './vevo_launcher_app';
 
 connectHost();
 void SystemUiHost.setImmersiveSticky();
+void SystemUiHost.setTransparentBars();
 void SystemUiHost.allowLandscapeOnly();
 
 createRoot(document.getElementById('root')!).render(

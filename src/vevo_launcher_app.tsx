@@ -7,10 +7,10 @@ import { AppShell } from './features/shell/app_shell';
 import { SplashGate } from './features/shell/splash_gate';
 import { Stabilise } from './features/shell/system_ui';
 import { AppBackground, applyTheme, BackSources, OverlayLayer } from './controls';
-import { deviceLanguages } from './l10n/device_languages';
-import { applyDocumentLanguage } from './l10n/document_direction';
+import { deviceLanguages } from './device_languages';
+import { applyDocumentLanguage } from './document_direction';
 import { lookupL10n } from './l10n/index';
-import { L10nScope } from './l10n/l10n_scope';
+import { L10nScope } from './controls/l10n_scope';
 import { appLanguageTag } from './core/i18n/app_language';
 import './features/shell/base.css';
 

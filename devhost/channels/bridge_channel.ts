@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Channel } from '../channel';
+import type { BRIDGE_CHANNEL } from '../../src/core/platform/host_protocol';
+import type { ChannelImpl } from '../channel';
 import type { DataFolder } from '../data_folder';
 import { argNumber, argOptionalString, argString, badArgs, HostError, HostErrorCode } from '../host_error';
 import type { PrefsStore, StoredPref } from '../prefs_store';
@@ -57,7 +58,7 @@ function checkPrefValue(type: string, value: unknown): StoredPref {
   return value as StoredPref;
 }
 
-export function bridgeChannel(options: BridgeOptions): Channel {
+export function bridgeChannel(options: BridgeOptions): ChannelImpl<typeof BRIDGE_CHANNEL> {
   const { data, prefs, picker } = options;
 
   return {
@@ -164,5 +165,5 @@ export function bridgeChannel(options: BridgeOptions): Channel {
       await fs.writeFile(path.join(root, 'lib', 'libmonetloader.so'), 'reference host placeholder\n');
       return true;
     },
-  };
+  } satisfies ChannelImpl<typeof BRIDGE_CHANNEL>;
 }

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { APPLICATION_ID } from '../../src/core/platform/host_protocol';
-import type { Channel } from '../channel';
+import type { ChannelImpl } from '../channel';
 import type { DataFolder } from '../data_folder';
-import { writeFileAtomic } from '../atomic_write';
+import { writeFileAtomic } from '../../node_shared/atomic_write';
 
 interface StoredIdentity {
   androidId: string;
@@ -26,11 +26,11 @@ export async function loadDeviceIdentity(data: DataFolder): Promise<StoredIdenti
   return identity;
 }
 
-export function deviceChannel(data: DataFolder, versionName: string | undefined): Channel {
+export function deviceChannel(data: DataFolder, versionName: string | undefined): ChannelImpl<'device'> {
   let identity: Promise<StoredIdentity> | undefined;
   return {
     identity: () => (identity ??= loadDeviceIdentity(data)),
     versionName: () => versionName ?? null,
     applicationId: () => APPLICATION_ID,
-  };
+  } satisfies ChannelImpl<'device'>;
 }

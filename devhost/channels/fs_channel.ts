@@ -1,7 +1,7 @@
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
-import type { Channel } from '../channel';
-import { writeFileAtomic } from '../atomic_write';
+import type { ChannelImpl } from '../channel';
+import { writeFileAtomic } from '../../node_shared/atomic_write';
 import type { DataFolder } from '../data_folder';
 import { argString, badArgs, HostError, HostErrorCode } from '../host_error';
 import { resolveInside } from '../safe_path';
@@ -23,15 +23,15 @@ async function statOrUndefined(p: string): Promise<Stats | undefined> {
 }
 
 /** File work for the launcher, every path confined to the host's data folder. */
-export function fsChannel(data: DataFolder): Channel {
-  const inside = (args: Record<string, unknown>, key = 'path') => resolveInside(data.root, argString(args, key));
+export function fsChannel(data: DataFolder): ChannelImpl<'fs'> {
+  const inside = <A extends object>(args: A, key: keyof A & string) => resolveInside(data.root, argString(args, key));
 
   return {
     directories: () => ({ appSupport: data.appSupport, external: data.externalFiles }),
 
-    exists: async (args) => (await statOrUndefined(inside(args))) !== undefined,
+    exists: async (args) => (await statOrUndefined(inside(args, 'path'))) !== undefined,
 
-    stat: async (args) => statRecord(await statOrUndefined(inside(args))),
+    stat: async (args) => statRecord(await statOrUndefined(inside(args, 'path'))),
 
     statMany: async (args) => {
       const paths = args.paths;
@@ -40,7 +40,7 @@ export function fsChannel(data: DataFolder): Channel {
     },
 
     list: async (args) => {
-      const dir = inside(args);
+      const dir = inside(args, 'path');
       const entries = await fs.readdir(dir, { withFileTypes: true });
       const out = [];
       for (const entry of entries) {
@@ -53,17 +53,17 @@ export function fsChannel(data: DataFolder): Channel {
     },
 
     mkdirs: async (args) => {
-      await fs.mkdir(inside(args), { recursive: true });
+      await fs.mkdir(inside(args, 'path'), { recursive: true });
       return true;
     },
 
     mkdir: async (args) => {
-      await fs.mkdir(inside(args));
+      await fs.mkdir(inside(args, 'path'));
       return true;
     },
 
     delete: async (args) => {
-      const target = inside(args);
+      const target = inside(args, 'path');
       if (target === data.root) throw new HostError(HostErrorCode.outsideData, 'the data folder itself cannot be deleted');
       await fs.rm(target, { recursive: args.recursive === true, force: false });
       return true;
@@ -80,24 +80,24 @@ export function fsChannel(data: DataFolder): Channel {
     },
 
     create: async (args) => {
-      const handle = await fs.open(inside(args), 'wx');
+      const handle = await fs.open(inside(args, 'path'), 'wx');
       await handle.close();
       return true;
     },
 
     read: async (args) => {
       const encoding = args.encoding === 'base64' ? 'base64' : 'utf8';
-      const buffer = await fs.readFile(inside(args));
+      const buffer = await fs.readFile(inside(args, 'path'));
       return buffer.toString(encoding);
     },
 
     write: async (args) => {
-      const target = inside(args);
+      const target = inside(args, 'path');
       const payload = argString(args, 'data');
       const bytes = args.encoding === 'base64' ? Buffer.from(payload, 'base64') : Buffer.from(payload, 'utf8');
       if (args.atomic === true) await writeFileAtomic(target, bytes);
       else await fs.writeFile(target, bytes);
       return true;
     },
-  };
+  } satisfies ChannelImpl<'fs'>;
 }

@@ -3,7 +3,7 @@ import { createWriteStream, promises as fs, type WriteStream } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
-import type { Channel } from '../channel';
+import type { ChannelImpl } from '../channel';
 import type { DataFolder } from '../data_folder';
 import { argNumber, argString, badArgs, HostError, HostErrorCode } from '../host_error';
 import { resolveInside } from '../safe_path';
@@ -25,7 +25,7 @@ const DEFAULT_CHUNK_BYTES = 1024 * 1024;
 const MAX_CHUNK_BYTES = 16 * 1024 * 1024;
 const WRITE_QUEUE_BYTES = 1024 * 1024;
 
-function argUrl(args: Record<string, unknown>): URL {
+function argUrl(args: { readonly url?: unknown }): URL {
   const text = argString(args, 'url');
   let url: URL;
   try {
@@ -37,7 +37,7 @@ function argUrl(args: Record<string, unknown>): URL {
   return url;
 }
 
-function argHeaders(args: Record<string, unknown>): Record<string, string> {
+function argHeaders(args: { readonly headers?: unknown }): Record<string, string> {
   const v = args.headers;
   if (v === undefined || v === null) return {};
   if (typeof v !== 'object' || Array.isArray(v)) throw badArgs('headers must be an object of texts');
@@ -139,7 +139,7 @@ function waitFor(emitter: NodeJS.EventEmitter, event: string): Promise<void> {
 }
 
 /** HTTP for the launcher: single exchanges, and downloads that stream from the response into a file. */
-export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}): Channel {
+export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}): ChannelImpl<'http'> {
   const maxDownloads = options.maxDownloads ?? 4;
   const abandonAfterMs = options.abandonAfterMs ?? 120_000;
   const stallTimeoutMs = options.stallTimeoutMs ?? 60_000;
@@ -171,7 +171,7 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
     for (const d of [...downloads.values()]) if (now - d.touched > abandonAfterMs) void close(d, false);
   }
 
-  function find(args: Record<string, unknown>): Download {
+  function find(args: { readonly downloadId?: unknown }): Download {
     const d = downloads.get(argString(args, 'downloadId'));
     if (!d) throw new HostError(HostErrorCode.notFound, 'no such download');
     d.touched = Date.now();
@@ -320,5 +320,5 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       await close(d, args.keep);
       return true;
     },
-  };
+  } satisfies ChannelImpl<'http'>;
 }

@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
 import dns from 'node:dns';
 import net from 'node:net';
-import type { Channel } from '../channel';
+import type { ChannelImpl } from '../channel';
 import { argNumber, argString, badArgs, HostError, HostErrorCode } from '../host_error';
 
 /** `dns.promises.lookup`'s shape; tests stand in for a resolver with records this machine lacks. */
@@ -18,19 +18,19 @@ const MAX_DATAGRAM_BYTES = 512;
 const MAX_HOST_LENGTH = 253;
 
 
-function limitArg(args: Record<string, unknown>): number {
+function limitArg(args: { readonly timeoutMs?: unknown }): number {
   const ms = argNumber(args, 'timeoutMs', DEFAULT_LIMIT_MS);
   if (ms < 1 || ms > MAX_LIMIT_MS) throw badArgs(`timeoutMs must be between 1 and ${MAX_LIMIT_MS}`);
   return ms;
 }
 
-function portArg(args: Record<string, unknown>): number {
+function portArg(args: { readonly port?: unknown }): number {
   const port = argNumber(args, 'port');
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw badArgs('port must be a whole number from 1 to 65535');
   return port;
 }
 
-function dataArg(args: Record<string, unknown>): Buffer {
+function dataArg(args: { readonly data?: unknown }): Buffer {
   const text = argString(args, 'data');
   if (text.length > Math.ceil(MAX_DATAGRAM_BYTES / 3) * 4 || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) {
     throw badArgs(`data must be base64 of at most ${MAX_DATAGRAM_BYTES} bytes`);
@@ -102,7 +102,7 @@ function exchange(address: string, port: number, payload: Buffer, limitMs: numbe
  * UDP for the launcher: IPv4 name lookup with a time limit, and single request/reply exchanges timed
  * here on the host so that a ping carries no protocol overhead.
  */
-export function udpChannel(options: UdpChannelOptions = {}): Channel {
+export function udpChannel(options: UdpChannelOptions = {}): ChannelImpl<'udp'> {
   const lookup = options.lookup ?? dns.promises.lookup;
   return {
     /** The first IPv4 address of the name, or null when there is none within the limit. */
@@ -123,5 +123,5 @@ export function udpChannel(options: UdpChannelOptions = {}): Channel {
       const payload = dataArg(args);
       return exchange(address, port, payload, limitArg(args));
     },
-  };
+  } satisfies ChannelImpl<'udp'>;
 }

@@ -1,5 +1,5 @@
 import { promises as fs } from 'node:fs';
-import type { Channel } from '../channel';
+import type { ChannelImpl } from '../channel';
 import type { DataFolder } from '../data_folder';
 import { argString, badArgs } from '../host_error';
 import type { FilePicker } from '../file_picker';
@@ -10,12 +10,13 @@ export interface UiState {
   opened: string[];
   /** How often the launcher left a back to the host; a desktop has no app to close, so it only counts. */
   defaultBacks: number;
+  systemBars?: { transparent: boolean; lightIcons: boolean };
 }
 
 const ORIENTATIONS = new Set(['landscapeLeft', 'landscapeRight', 'portraitUp', 'portraitDown']);
 
 /** System user interface requests; a desktop has no system bars, so the host records what was asked. */
-export function uiChannel(data: DataFolder, picker: FilePicker, state: UiState): Channel {
+export function uiChannel(data: DataFolder, picker: FilePicker, state: UiState): ChannelImpl<'ui'> {
   return {
     openExternal: async (args) => {
       const url = argString(args, 'url');
@@ -34,6 +35,11 @@ export function uiChannel(data: DataFolder, picker: FilePicker, state: UiState):
       state.immersive = args.enabled === true;
       return true;
     },
+    setSystemBars: (args) => {
+      if (typeof args.transparent !== 'boolean' || typeof args.lightIcons !== 'boolean') throw badArgs('transparent and lightIcons must be booleans');
+      state.systemBars = { transparent: args.transparent, lightIcons: args.lightIcons };
+      return true;
+    },
     setOrientations: (args) => {
       const list = args.orientations;
       if (!Array.isArray(list) || !list.every((o) => typeof o === 'string' && ORIENTATIONS.has(o))) throw badArgs('unknown orientation');
@@ -46,5 +52,5 @@ export function uiChannel(data: DataFolder, picker: FilePicker, state: UiState):
     },
     state: () => ({ ...state }),
     pickImage: async (_args, context) => picker.pick(context.connection, 'image/*'),
-  };
+  } satisfies ChannelImpl<'ui'>;
 }

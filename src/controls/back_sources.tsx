@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { onHostEvent } from '../core/platform/host_events';
+import { onHostEvent } from '../core/platform/host';
 import { SystemUiHost } from '../core/platform/system_ui_host';
 import { backStack, type BackHandler, type BackStack } from './back_stack';
 

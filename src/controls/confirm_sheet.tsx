@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
-import { useL10n } from '../l10n/l10n_scope';
+import { useL10n } from './l10n_scope';
 import { FilledButton, OutlinedButton } from './buttons';
 import { FadeOutBottom } from './fade_out_bottom';
 import { IconPlate } from './icon_plate';

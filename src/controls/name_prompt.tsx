@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useL10n } from '../l10n/l10n_scope';
+import { useL10n } from './l10n_scope';
 import { FilledButton, OutlinedButton } from './buttons';
 import { KeyboardSafeSheet } from './keyboard_safe_sheet';
 import { useModalTitleId } from './page_frame';

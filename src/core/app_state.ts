@@ -10,6 +10,7 @@ import { ServiceStatus } from './net/service_status';
 import { StatusService } from './net/status_service';
 import { languageFor, type AppLanguage } from './i18n/app_language';
 import { ClientPrefs } from './platform/client_prefs';
+import type { PrefKey } from './platform/pref_catalog';
 import { DeviceInfo } from './platform/device_info';
 import { HostHttpClient, type HttpClient } from './platform/http_client';
 import { FavoritesStore } from './storage/favorites_store';
@@ -130,7 +131,7 @@ export class AppState extends ChangeNotifier {
   }
 
   get modifyMode(): boolean {
-    return this.prefs?.getBool('modify_mode') ?? false;
+    return this.prefs?.read('modify_mode') ?? false;
   }
 
   get gameFilesBlocked(): boolean {
@@ -174,11 +175,7 @@ export class AppState extends ChangeNotifier {
 
   get owesTesterGreeting(): boolean {
     if (!this.isTester) return false;
-    try {
-      return this.prefs?.getBool('tester_welcome_shown') !== true;
-    } catch {
-      return true;
-    }
+    return this.prefs?.read('tester_welcome_shown') !== true;
   }
 
   get account(): Account | undefined {
@@ -220,7 +217,7 @@ export class AppState extends ChangeNotifier {
       this.gameFiles = result;
       if (result.checked) {
         this.gameFilesOk = result.upToDate;
-        await prefs.setBool('play_status', result.upToDate);
+        await prefs.write('play_status', result.upToDate);
       }
     } catch {
       // The check contains its own failures; anything left keeps the values already held.
@@ -264,19 +261,11 @@ export class AppState extends ChangeNotifier {
     const prefs = this._prefsSource();
     this.prefs = prefs;
     if (!prefs.loaded) await prefs.load();
-    const str = (key: string): string | undefined => {
-      try {
-        return prefs.getString(key);
-      } catch {
-        return undefined;
-      }
+    const str = (key: PrefKey): string | undefined => {
+      const value = prefs.read(key);
+      return typeof value === 'string' ? value : undefined;
     };
-    let port: number | undefined;
-    try {
-      port = prefs.getInt('server_port');
-    } catch {
-      port = undefined;
-    }
+    const port = prefs.read('server_port');
     this.nickname = str('nick_name') ?? '';
     this.languageCode = str('launcher_language');
     this.serverIp = str('server_ip');
@@ -311,7 +300,7 @@ export class AppState extends ChangeNotifier {
     if (trimmed === this.nickname) return;
     this.nickname = trimmed;
     this.notifyListeners();
-    await this.prefs?.setString('nick_name', trimmed);
+    await this.prefs?.write('nick_name', trimmed);
   }
 
   async rememberNickname(name: string): Promise<void> {
@@ -321,28 +310,28 @@ export class AppState extends ChangeNotifier {
     if (next.length === this.nicknameHistory.length && next[0] === this.nicknameHistory[0]) return;
     this.nicknameHistory = next;
     this.notifyListeners();
-    await this.prefs?.setString('nickname_history', JSON.stringify(next));
+    await this.prefs?.write('nickname_history', JSON.stringify(next));
   }
 
   async setLanguage(code: string): Promise<void> {
     if (code === this.languageCode) return;
     this.languageCode = code;
     this.notifyListeners();
-    await this.prefs?.setString('launcher_language', code);
+    await this.prefs?.write('launcher_language', code);
   }
 
   async setAccent(ramp: AccentRamp): Promise<void> {
     if (ramp.name === this.accent.name) return;
     this.accent = ramp;
     this.notifyListeners();
-    await this.prefs?.setString('accent_ramp', ramp.name);
+    await this.prefs?.write('accent_ramp', ramp.name);
   }
 
   async setBackground(reference: string): Promise<void> {
     if (reference === this.background) return;
     this.background = reference;
     this.notifyListeners();
-    await this.prefs?.setString('background_art', reference);
+    await this.prefs?.write('background_art', reference);
   }
 
   async setCustomLogo(reference: string | undefined): Promise<void> {
@@ -350,7 +339,7 @@ export class AppState extends ChangeNotifier {
     this.customLogo = reference;
     this.notifyListeners();
     if (reference === undefined) await this.prefs?.remove('custom_logo');
-    else await this.prefs?.setString('custom_logo', reference);
+    else await this.prefs?.write('custom_logo', reference);
   }
 
   /** Only a tester may skip a required update, and only for this run. */
@@ -361,7 +350,7 @@ export class AppState extends ChangeNotifier {
   }
 
   async markTesterGreeted(): Promise<void> {
-    await this.prefs?.setBool('tester_welcome_shown', true);
+    await this.prefs?.write('tester_welcome_shown', true);
     this.notifyListeners();
   }
 
@@ -370,7 +359,7 @@ export class AppState extends ChangeNotifier {
     const text = `${players}/${maxPlayers}`;
     if (text === this.lastServerPlayers) return;
     this.lastServerPlayers = text;
-    void this.prefs?.setString('last_server_players', text);
+    void this.prefs?.write('last_server_players', text);
     this.notifyListeners();
   }
 

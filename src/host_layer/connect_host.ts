@@ -1,5 +1,4 @@
-import { installHostTransport } from '../core/platform/host';
-import { deliverHostEvent, onHostEvent } from '../core/platform/host_events';
+import { installHostTransport, onHostEvent } from '../core/platform/host';
 import { AndroidTransport, findAndroidHostPort } from '../core/platform/transports/android_transport';
 import { WebSocketTransport } from '../core/platform/transports/websocket_transport';
 import { attachFileChooser } from './file_chooser';
@@ -22,17 +21,13 @@ declare global {
 export function connectHost(): 'android' | 'websocket' | 'none' {
   const port = findAndroidHostPort(window as unknown as Record<string, unknown>);
   if (port) {
-    const transport = new AndroidTransport(port);
-    transport.onEvent = deliverHostEvent;
-    installHostTransport(transport);
+    installHostTransport(new AndroidTransport(port));
     return 'android';
   }
   const config = window.__VEVO_HOST__;
   if (config && typeof config.ws === 'string' && typeof config.token === 'string') {
-    const transport = new WebSocketTransport(`${config.ws}?token=${encodeURIComponent(config.token)}`);
-    transport.onEvent = deliverHostEvent;
+    installHostTransport(new WebSocketTransport(`${config.ws}?token=${encodeURIComponent(config.token)}`));
     onHostEvent('pickFile', (event) => attachFileChooser(event, config.token));
-    installHostTransport(transport);
     return 'websocket';
   }
   return 'none';

@@ -1,13 +1,13 @@
+import type { HostEventOf } from '../core/platform/host_api';
+
 // The reference host's own file chooser: it belongs to the host's layer, above and apart from the
 // launcher's screens, as the system picker is on a phone.
 
-import type { HostEvent } from '../core/platform/host_events';
-
-export function attachFileChooser(event: Extract<HostEvent, { event: 'pickFile' }>, token: string): void {
+export function attachFileChooser(event: HostEventOf<'pickFile'>, token: string): void {
   const pickId = event.pickId;
   const input = document.createElement('input');
   input.type = 'file';
-  input.accept = event.accept !== '*/*' ? event.accept : '';
+  input.accept = event.accept !== undefined && event.accept !== '*/*' ? event.accept : '';
   input.setAttribute('data-host-file-chooser', pickId);
   input.style.position = 'fixed';
   input.style.left = '-10000px';

@@ -4,7 +4,7 @@ import { Bell, Gamepad2, Trash2, RefreshCw, Server } from 'lucide-react';
 import { ACCENT_RAMPS, AccentRamp } from '../../../src/core/theme/accent_ramp';
 import { DISCORD_ASSET } from '../../../src/core/theme/art';
 import { en } from '../../../src/l10n/en';
-import { L10nScope } from '../../../src/l10n/l10n_scope';
+import { L10nScope } from '../../../src/controls/l10n_scope';
 import {
   AppBackground, BackSources, CopyButton, PageScaffold, DestinationTile, EmptyState, FilledButton, GlyphButton, GroupHeader, GroupedList, IconPlate, InsetRow, LinearProgress,
   OutlinedButton, OverlayLayer, PlateIconButton, SearchField, SlidingSegments, Slider, Surface, TextButton, TextField, VevoToggle, Wordmark, applyTheme,

@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../change_notifier';
 import { ClientPrefs } from '../platform/client_prefs';
 import type { JsonObject, SecureTransport } from './secure_transport';
 
-export const ACCOUNT_TOKEN_KEY = 'account_token';
+export const ACCOUNT_TOKEN_KEY = 'account_token' as const;
 export const SIGN_IN_POLL_INTERVAL_MS = 3_000;
 export const SIGN_IN_LIMIT_MS = 180_000;
 
@@ -71,12 +71,7 @@ export class AccountService extends ChangeNotifier {
   async load(): Promise<void> {
     const prefs = this._prefs();
     if (!prefs.loaded) await prefs.load();
-    let stored: string | undefined;
-    try {
-      stored = prefs.getString(ACCOUNT_TOKEN_KEY);
-    } catch {
-      stored = undefined;
-    }
+    const stored = prefs.read(ACCOUNT_TOKEN_KEY);
     if (stored === undefined || stored === '') return;
     this.token = stored;
     const { account, rejected } = await this._fetchAccount();
@@ -104,7 +99,7 @@ export class AccountService extends ChangeNotifier {
       const token = result.data?.token;
       if (result.ok && typeof token === 'string' && token !== '') {
         this.token = token;
-        await this._prefs().setString(ACCOUNT_TOKEN_KEY, token);
+        await this._prefs().write(ACCOUNT_TOKEN_KEY, token);
         this.account = (await this._fetchAccount()).account;
         this.notifyListeners();
         return this.account !== undefined;
@@ -135,7 +130,7 @@ export class AccountService extends ChangeNotifier {
     const replacement = result.data.token;
     if (typeof replacement === 'string' && replacement !== '') {
       this.token = replacement;
-      await this._prefs().setString(ACCOUNT_TOKEN_KEY, replacement);
+      await this._prefs().write(ACCOUNT_TOKEN_KEY, replacement);
     }
     const user = result.data.user;
     return { account: Account.fromJson(isJsonObject(user) ? user : undefined), rejected: false };

@@ -39,12 +39,14 @@ function isJsonObject(value: unknown): value is JsonObject {
 }
 
 // Keys come from the secret on every use and are dropped afterwards; none is kept in the transport.
-async function aesKey(): Promise<CryptoKey> {
+type SubtleKey = Awaited<ReturnType<typeof crypto.subtle.importKey>>;
+
+async function aesKey(): Promise<SubtleKey> {
   const digest = await crypto.subtle.digest('SHA-256', utf8.encode(appSecret()));
   return crypto.subtle.importKey('raw', digest, { name: 'AES-CBC' }, false, ['encrypt', 'decrypt']);
 }
 
-async function hmacKey(): Promise<CryptoKey> {
+async function hmacKey(): Promise<SubtleKey> {
   return crypto.subtle.importKey('raw', utf8.encode(appSecret()), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
 }
 

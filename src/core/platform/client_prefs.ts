@@ -1,4 +1,6 @@
+import type { PrefTypeName } from './host_api';
 import { LauncherBridge, type PrefValue } from './launcher_bridge';
+import { PREF_CATALOG, storedAs, type PrefKey, type PrefValueOf } from './pref_catalog';
 
 export const PrefType = {
   boolean: 'bool',
@@ -94,6 +96,22 @@ export class ClientPrefs {
 
   setString(key: string, value: string): Promise<void> {
     return this._write(key, value, PrefType.string);
+  }
+
+  /** A catalog key's value, or `undefined` when absent or stored as another type; never throws. */
+  read<K extends PrefKey>(key: K): PrefValueOf<K> | undefined {
+    return storedAs(PREF_CATALOG[key].type, this._values.get(key)) as PrefValueOf<K> | undefined;
+  }
+
+  /** Any key (the game-client settings of the settings catalog) read as `type`, never throwing. */
+  readAs<T extends PrefTypeName>(key: string, type: T): ReturnType<typeof storedAs<T>> {
+    return storedAs(type, this._values.get(key));
+  }
+
+  /** Writes a catalog key with the type it is kept as. */
+  write<K extends PrefKey>(key: K, value: PrefValueOf<K>): Promise<void> {
+    const type = PREF_CATALOG[key].type;
+    return this._write(key, type === 'int' ? Math.trunc(value as number) : value, type);
   }
 
   async remove(key: string): Promise<void> {

@@ -3,8 +3,6 @@
 export const APPLICATION_ID = 'com.vevo.sampmobile';
 export const BRIDGE_CHANNEL = `${APPLICATION_ID}/bridge`;
 
-export type HostChannel = typeof BRIDGE_CHANNEL | 'udp' | 'fs' | 'http' | 'device' | 'ui';
-
 export type HostArgs = Record<string, unknown>;
 
 export interface HostRequest {
@@ -49,7 +47,22 @@ export class HostError extends Error {
 /** A way of carrying requests to the host. `call` resolves with the result or rejects with a `HostError`. */
 export interface HostTransport {
   call(channel: string, method: string, args?: HostArgs): Promise<unknown>;
+  /** Messages the host sends on its own (not answers): a transport that can carry them calls this. */
+  onEvent?: ((event: Record<string, unknown>) => void) | undefined;
   close?(): void;
+}
+
+/** An event is a JSON object whose first key is `event`; answers never have that key. */
+export function parseHostEvent(text: string): Record<string, unknown> | undefined {
+  if (!text.startsWith('{"event"')) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as Record<string, unknown>).event === 'string'
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export function isHostRequest(value: unknown): value is HostRequest {

@@ -29,21 +29,11 @@ export interface HttpClient {
   close?(): void;
 }
 
-function textRecord(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (typeof value !== 'object' || value === null) return out;
-  for (const [k, v] of Object.entries(value)) if (typeof v === 'string') out[k] = v;
-  return out;
-}
-
 /** The default client: every exchange is made by the host. */
 export class HostHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const args: Record<string, unknown> = { method: request.method, url: request.url, headers: { ...request.headers }, timeoutMs: request.timeoutMs };
-    if (request.body !== undefined) args.body = request.body;
-    const v = (await hostCall('http', 'request', args)) as Record<string, unknown> | null;
-    if (typeof v?.status !== 'number') throw new Error('malformed http answer');
-    return { status: v.status, headers: textRecord(v.headers), body: typeof v.body === 'string' ? v.body : '' };
+    const { method, url, headers, body, timeoutMs } = request;
+    return hostCall('http', 'request', { method, url, headers: { ...headers }, timeoutMs, ...(body === undefined ? {} : { body }) });
   }
 }
 
@@ -71,23 +61,12 @@ export interface DownloadOpenOptions {
 /** Streamed downloads driven chunk by chunk, so the caller can stop between chunks and report progress. */
 export const HttpDownloads = {
   async open(url: string, target: string, headers: Readonly<Record<string, string>> = {}, options: DownloadOpenOptions = {}): Promise<DownloadOpened> {
-    const args: Record<string, unknown> = { url, target, headers: { ...headers } };
-    if (options.digest !== undefined) args.digest = options.digest;
-    const v = (await hostCall('http', 'downloadOpen', args)) as Record<string, unknown> | null;
-    return {
-      downloadId: typeof v?.downloadId === 'string' ? v.downloadId : undefined,
-      status: typeof v?.status === 'number' ? v.status : 0,
-      contentLength: typeof v?.contentLength === 'number' ? v.contentLength : -1,
-    };
+    const opened = await hostCall('http', 'downloadOpen', { url, target, headers: { ...headers }, ...(options.digest === undefined ? {} : { digest: options.digest }) });
+    return { downloadId: opened.downloadId ?? undefined, status: opened.status, contentLength: opened.contentLength };
   },
 
   async chunk(downloadId: string, maxBytes?: number): Promise<DownloadChunk> {
-    const args: Record<string, unknown> = { downloadId };
-    if (maxBytes !== undefined) args.maxBytes = maxBytes;
-    const v = (await hostCall('http', 'downloadChunk', args)) as Record<string, unknown> | null;
-    const chunk: DownloadChunk = { bytes: typeof v?.bytes === 'number' ? v.bytes : 0, done: v?.done === true };
-    if (typeof v?.sha256 === 'string') chunk.sha256 = v.sha256;
-    return chunk;
+    return hostCall('http', 'downloadChunk', { downloadId, ...(maxBytes === undefined ? {} : { maxBytes }) });
   },
 
   /** Ends a download; `keep` false deletes what was written. */

@@ -1,8 +1,12 @@
 import { debugLog } from './debug_log';
 import { hostCall } from './host';
-import { BRIDGE_CHANNEL, HostError, HostErrorCode, type HostArgs } from './host_protocol';
+import type { HostArgsOf, HostMethodName, HostResultOf, PrefTypeName, PrefValue } from './host_api';
+import { BRIDGE_CHANNEL, HostError, HostErrorCode } from './host_protocol';
 
-export type PrefValue = boolean | number | string | null;
+export type { PrefValue } from './host_api';
+
+type Bridge = typeof BRIDGE_CHANNEL;
+type BridgeMethod = HostMethodName<Bridge>;
 
 export interface PickedFile {
   uri: string;
@@ -10,15 +14,7 @@ export interface PickedFile {
   size?: number;
 }
 
-export interface StartGameArgs {
-  nickname: string | null;
-  host: string | null;
-  port: number | null;
-  password: string | null;
-  serverName: string | null;
-  sessionToken: string;
-  sessionExpiresAt: number;
-}
+export type StartGameArgs = HostArgsOf<Bridge, 'startGame'>;
 
 export const READ_LOG_DEFAULT_BYTES = 262144;
 
@@ -26,10 +22,13 @@ export const READ_LOG_DEFAULT_BYTES = 262144;
 export class LauncherBridge {
   static readonly instance = new LauncherBridge();
 
-  /** The host's result, or `undefined` when the host failed (logged) or has no handler (silent). */
-  async invoke(method: string, args: HostArgs = {}): Promise<unknown> {
+  /**
+   * The host's decoded result, or `undefined` when the host failed or answered malformed data (logged) or
+   * has no handler (silent).
+   */
+  async invoke<M extends BridgeMethod>(method: M, ...args: object extends HostArgsOf<Bridge, M> ? [args?: HostArgsOf<Bridge, M>] : [args: HostArgsOf<Bridge, M>]): Promise<HostResultOf<Bridge, M> | undefined> {
     try {
-      return await hostCall(BRIDGE_CHANNEL, method, args);
+      return await (hostCall as (c: Bridge, m: M, a?: HostArgsOf<Bridge, M>) => Promise<HostResultOf<Bridge, M>>)(BRIDGE_CHANNEL, method, args[0]);
     } catch (error) {
       if (error instanceof HostError) {
         if (error.code !== HostErrorCode.unimplemented) {
@@ -42,18 +41,10 @@ export class LauncherBridge {
   }
 
   async prefsGetAll(): Promise<Record<string, PrefValue>> {
-    const result = await this.invoke('prefsGetAll');
-    if (typeof result !== 'object' || result === null || Array.isArray(result)) return {};
-    const out: Record<string, PrefValue> = {};
-    for (const [key, value] of Object.entries(result as Record<string, unknown>)) {
-      if (value === null || typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') {
-        out[String(key)] = value;
-      }
-    }
-    return out;
+    return (await this.invoke('prefsGetAll')) ?? {};
   }
 
-  async prefsSet(key: string, value: PrefValue, type: 'bool' | 'int' | 'float' | 'string'): Promise<boolean> {
+  async prefsSet(key: string, value: PrefValue, type: PrefTypeName): Promise<boolean> {
     return (await this.invoke('prefsSet', { key, value, type })) === true;
   }
 
@@ -70,23 +61,15 @@ export class LauncherBridge {
   }
 
   async installationClaim(): Promise<Record<string, string>> {
-    const result = await this.invoke('installationClaim');
-    if (typeof result !== 'object' || result === null || Array.isArray(result)) return {};
-    const out: Record<string, string> = {};
-    for (const [key, value] of Object.entries(result as Record<string, unknown>)) {
-      if (typeof value === 'string') out[key] = value;
-    }
-    return out;
+    return (await this.invoke('installationClaim')) ?? {};
   }
 
   async logFiles(): Promise<string[]> {
-    const result = await this.invoke('logFiles');
-    return Array.isArray(result) ? result.filter((p): p is string => typeof p === 'string') : [];
+    return (await this.invoke('logFiles')) ?? [];
   }
 
   async readLog(path: string, maxBytes = READ_LOG_DEFAULT_BYTES): Promise<string | undefined> {
-    const result = await this.invoke('readLog', { path, maxBytes });
-    return typeof result === 'string' ? result : undefined;
+    return (await this.invoke('readLog', { path, maxBytes })) ?? undefined;
   }
 
   async clearLogs(): Promise<boolean> {
@@ -98,13 +81,9 @@ export class LauncherBridge {
   }
 
   async pickFile(): Promise<PickedFile | undefined> {
-    const result = await this.invoke('pickFile');
-    if (typeof result !== 'object' || result === null) return undefined;
-    const r = result as Record<string, unknown>;
-    if (typeof r.uri !== 'string') return undefined;
-    const picked: PickedFile = { uri: r.uri, name: typeof r.name === 'string' ? r.name : 'file' };
-    if (typeof r.size === 'number') picked.size = r.size;
-    return picked;
+    const picked = await this.invoke('pickFile');
+    if (!picked) return undefined;
+    return { uri: picked.uri, name: picked.name ?? 'file', ...(picked.size === undefined ? {} : { size: picked.size }) };
   }
 
   async copyUriTo(uri: string, target: string): Promise<boolean> {
@@ -112,8 +91,7 @@ export class LauncherBridge {
   }
 
   async externalMediaDir(): Promise<string | undefined> {
-    const result = await this.invoke('externalMediaDir');
-    return typeof result === 'string' ? result : undefined;
+    return (await this.invoke('externalMediaDir')) ?? undefined;
   }
 
   async crashOccurred(): Promise<boolean> {

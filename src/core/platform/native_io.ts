@@ -1,4 +1,5 @@
 import { hostCall } from './host';
+import type { HostResultOf } from './host_api';
 import { HostError, HostErrorCode } from './host_protocol';
 
 // Typed client of the host's `fs` channel. Paths are absolute, "/"-joined texts as the host reports them.
@@ -29,27 +30,17 @@ export interface HostDirectories {
   external: string;
 }
 
-function asStat(path: string, value: unknown): FileStat {
-  const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  const stat: FileStat = {
-    path,
-    exists: v.exists === true,
-    isDirectory: v.isDirectory === true,
-    size: typeof v.size === 'number' ? v.size : 0,
-    modified: typeof v.modified === 'number' ? v.modified : 0,
-  };
-  if (typeof v.error === 'string') stat.error = v.error;
-  return stat;
+function asStat(path: string, stat: HostResultOf<'fs', 'stat'>): FileStat {
+  return { path, ...stat };
 }
 
 export const NativeIo = {
   async directories(): Promise<HostDirectories> {
-    const v = (await hostCall('fs', 'directories')) as Record<string, unknown>;
-    return { appSupport: String(v.appSupport ?? ''), external: String(v.external ?? '') };
+    return hostCall('fs', 'directories');
   },
 
   async exists(path: string): Promise<boolean> {
-    return (await hostCall('fs', 'exists', { path })) === true;
+    return hostCall('fs', 'exists', { path });
   },
 
   async stat(path: string): Promise<FileStat> {
@@ -62,28 +53,15 @@ export const NativeIo = {
    */
   async statMany(paths: readonly string[]): Promise<FileStat[]> {
     const result = await hostCall('fs', 'statMany', { paths: [...paths] });
-    // A short or malformed answer must not read as "these files are missing".
-    if (!Array.isArray(result) || result.length !== paths.length) {
-      throw new HostError(HostErrorCode.internal, `statMany answered ${Array.isArray(result) ? result.length : 'no list'} for ${paths.length} paths`);
+    // A short answer must not read as "these files are missing".
+    if (result.length !== paths.length) {
+      throw new HostError(HostErrorCode.internal, `statMany answered ${result.length} for ${paths.length} paths`);
     }
-    return paths.map((p, i) => asStat(p, result[i]));
+    return paths.map((p, i) => asStat(p, result[i]!));
   },
 
   async list(path: string): Promise<DirEntry[]> {
-    const result = await hostCall('fs', 'list', { path });
-    if (!Array.isArray(result)) return [];
-    return result.flatMap((item): DirEntry[] => {
-      if (typeof item !== 'object' || item === null) return [];
-      const e = item as Record<string, unknown>;
-      if (typeof e.name !== 'string' || typeof e.path !== 'string') return [];
-      return [{
-        name: e.name,
-        path: e.path,
-        isDirectory: e.isDirectory === true,
-        size: typeof e.size === 'number' ? e.size : 0,
-        modified: typeof e.modified === 'number' ? e.modified : 0,
-      }];
-    });
+    return hostCall('fs', 'list', { path });
   },
 
   async mkdirs(path: string): Promise<void> {
@@ -112,11 +90,11 @@ export const NativeIo = {
   },
 
   async readText(path: string): Promise<string> {
-    return String(await hostCall('fs', 'read', { path, encoding: 'utf8' }));
+    return hostCall('fs', 'read', { path, encoding: 'utf8' });
   },
 
   async readBase64(path: string): Promise<string> {
-    return String(await hostCall('fs', 'read', { path, encoding: 'base64' }));
+    return hostCall('fs', 'read', { path, encoding: 'base64' });
   },
 
   /**

@@ -124,7 +124,7 @@ export function _header(address: InternetAddress, port: number): Uint8Array {
   return header;
 }
 
-let decoder: TextDecoder | undefined;
+let decoder: InstanceType<typeof TextDecoder> | undefined;
 
 /** Windows-1251 as the WHATWG index defines it: one character per byte, none fails. */
 export function cp1251(bytes: Uint8Array): string {

@@ -5,6 +5,10 @@ export const SystemUiHost = {
   async setImmersiveSticky(): Promise<void> {
     await hostCall('ui', 'setImmersive', { enabled: true }).catch(() => undefined);
   },
+  /** Both bars transparent (their divider too) with light icons, so the art shows behind them. */
+  async setTransparentBars(): Promise<void> {
+    await hostCall('ui', 'setSystemBars', { transparent: true, lightIcons: true }).catch(() => undefined);
+  },
   async allowLandscapeOnly(): Promise<void> {
     await hostCall('ui', 'setOrientations', { orientations: ['landscapeLeft', 'landscapeRight'] }).catch(() => undefined);
   },

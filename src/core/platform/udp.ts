@@ -27,7 +27,7 @@ function fromBase64(text: string): Uint8Array {
  */
 export async function udpLookupIpv4(host: string, timeoutMs: number): Promise<string | undefined> {
   const result = await hostCall('udp', 'lookup', { host, timeoutMs });
-  return typeof result === 'string' && result !== '' ? result : undefined;
+  return result !== null && result !== '' ? result : undefined;
 }
 
 /**
@@ -36,8 +36,6 @@ export async function udpLookupIpv4(host: string, timeoutMs: number): Promise<st
  */
 export async function udpExchange(address: string, port: number, data: Uint8Array, timeoutMs: number): Promise<UdpReply | undefined> {
   const result = await hostCall('udp', 'exchange', { address, port, data: toBase64(data), timeoutMs });
-  if (typeof result !== 'object' || result === null) return undefined;
-  const r = result as Record<string, unknown>;
-  if (typeof r.data !== 'string' || typeof r.micros !== 'number' || !Number.isFinite(r.micros) || r.micros < 0) return undefined;
-  return { data: fromBase64(r.data), micros: r.micros };
+  if (result === null || result.micros < 0) return undefined;
+  return { data: fromBase64(result.data), micros: result.micros };
 }

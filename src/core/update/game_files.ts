@@ -21,22 +21,6 @@ const STAT_BATCH = 50_000;
 
 type EntryOutcome = 'done' | 'failed' | 'cancelled';
 
-function prefString(prefs: ClientPrefs, key: string): string | undefined {
-  try {
-    return prefs.getString(key);
-  } catch {
-    return undefined;
-  }
-}
-
-function prefBool(prefs: ClientPrefs, key: string): boolean {
-  try {
-    return prefs.getBool(key) === true;
-  } catch {
-    return false;
-  }
-}
-
 function withoutTrailingSeparator(path: string): string {
   const trimmed = path.replace(/[/\\]+$/, '');
   return trimmed === '' ? path.slice(0, 1) : trimmed;
@@ -57,7 +41,7 @@ export class GameFilesService {
 
   /** The folder the game reads its files from: the configured one, else the app's external files folder. */
   static async installRoot(prefs: ClientPrefs = ClientPrefs.instance): Promise<string | undefined> {
-    const configured = prefString(prefs, 'game_files_path');
+    const configured = prefs.read('game_files_path');
     if (configured !== undefined && configured !== '') return withoutTrailingSeparator(configured);
     try {
       const external = (await NativeIo.directories()).external;
@@ -77,7 +61,7 @@ export class GameFilesService {
 
   async diff(url: string): Promise<GameFilesDiff> {
     const prefs = this._prefs();
-    if (prefBool(prefs, 'modify_mode')) return GameFilesDiff.skipped;
+    if (prefs.read('modify_mode') === true) return GameFilesDiff.skipped;
     const root = await GameFilesService.installRoot(prefs);
     if (root === undefined) return GameFilesDiff.notChecked;
     const files = await this.manifest(url);

@@ -1,17 +1,12 @@
 import { ClientPrefs } from '../platform/client_prefs';
 
-const KEY = 'modified_game_files';
+const KEY = 'modified_game_files' as const;
 
 /** The relative paths of game files the player replaced, kept in the preferences in the order recorded. */
 export const ModifiedFiles = {
   /** A damaged record reads as empty, so the next `add` writes a valid one over it. */
   all(prefs: ClientPrefs = ClientPrefs.instance): string[] {
-    let raw: string | undefined;
-    try {
-      raw = prefs.getString(KEY);
-    } catch {
-      return [];
-    }
+    const raw = prefs.read(KEY);
     if (raw === undefined || raw === '') return [];
     try {
       const parsed: unknown = JSON.parse(raw);
@@ -37,5 +32,5 @@ export const ModifiedFiles = {
 // An empty record is no record: the preference goes rather than holding "[]".
 async function write(prefs: ClientPrefs, record: readonly string[]): Promise<void> {
   if (record.length === 0) await prefs.remove(KEY);
-  else await prefs.setString(KEY, JSON.stringify(record));
+  else await prefs.write(KEY, JSON.stringify(record));
 }

@@ -13,7 +13,7 @@ import { Spinner } from '../../controls/progress';
 import { EmptyState } from '../../controls/empty_state';
 import { discordName } from '../../l10n/fixed_texts';
 import type { L10n } from '../../l10n/l10n';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 import { pingBandColor, pingBandOf } from '../servers/ping_band';
 import { StatusDot } from '../servers/status_dot';
 import { ShellTab } from '../shell/shell_tab';

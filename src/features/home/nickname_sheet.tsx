@@ -4,7 +4,7 @@ import { KeyboardSafeSheet } from '../../controls/keyboard_safe_sheet';
 import { showSheet } from '../../controls/overlay_api';
 import { useModalTitleId } from '../../controls/page_frame';
 import { TextField } from '../../controls/text_field';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 import { NICKNAME_MAX, nicknameSheetEdit } from '../servers/connect_rules';
 import type { ScreenContext } from './screen_context';
 

@@ -1,5 +1,5 @@
 import { PageScaffold, showPage, useRequestBack } from '../../controls';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 
 function PlaceholderPage({ title, testId }: { title: string; testId: string }) {
   const l10n = useL10n();

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { useReadAppState } from '../../app_scope';
 import type { AppState } from '../../core/app_state';
 import type { L10n } from '../../l10n/l10n';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 
 /** What an action started on a screen needs after its waits: the state, the current texts, and whether the screen is still shown. */
 export interface ScreenContext {

@@ -4,7 +4,7 @@ import { FilledButton } from '../../controls/buttons';
 import { IconPlate } from '../../controls/icon_plate';
 import { showSheet } from '../../controls/overlay_api';
 import { useModalTitleId } from '../../controls/page_frame';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 import type { ScreenContext } from './screen_context';
 
 /** Welcomes a tester once; however the sheet is closed, the device then counts as greeted. */

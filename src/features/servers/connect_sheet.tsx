@@ -9,7 +9,7 @@ import { showSheet } from '../../controls/overlay_api';
 import { hapticTick } from '../../controls/haptics';
 import { useModalTitleId } from '../../controls/page_frame';
 import { TextField } from '../../controls/text_field';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 import type { ScreenContext } from '../home/screen_context';
 import { connectNicknameEdit, initialPassword, validateConnect, type ConnectChoice, type ConnectError } from './connect_rules';
 import './connect_sheet.css';

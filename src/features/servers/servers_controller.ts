@@ -1,3 +1,4 @@
+import { nextFrame, type ScheduleFrame } from '../../controls/next_frame';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { SecureTransport } from '../../core/net/secure_transport';
 import { queryServer, type ServerInfo } from '../../core/platform/server_query';
@@ -14,12 +15,20 @@ export type QueryServer = (host: string, port: number) => Promise<ServerInfo | u
 export interface ServersControllerOptions {
   /** The information query; the UDP query through the host unless a caller needs another. */
   query?: QueryServer;
+  /** When the answers gathered since the last notification are announced; before the next frame by default. */
+  scheduleFrame?: ScheduleFrame;
 }
 
 /** Concurrent queries of one refresh. */
 export const REFRESH_WORKERS = 8;
 
-/** Everything the server browser shows: both lists, tab, search, selection, and the live query of them. */
+/**
+ * Everything the server browser shows: both lists, tab, search, selection, and the live query of them.
+ *
+ * Answers are announced at most once per frame: each notification carries `changedKeys`, the servers
+ * answered since the one before, and every record has a `revisionOf` that moves with each of its answers,
+ * so a screen redraws only the rows that changed. `visible` is kept until one of its inputs changes.
+ */
 export class ServersController extends ChangeNotifier {
   tab: ServerTab = ServerTab.favorites;
   /** As typed, not trimmed. */
@@ -37,6 +46,11 @@ export class ServersController extends ChangeNotifier {
   // Which answer a record last received, so a reload keeps the freshest measurement of each server.
   private readonly _answeredAt = new WeakMap<Server, number>();
   private _answers = 0;
+  private readonly _scheduleFrame: ScheduleFrame;
+  private _cancelFrame: (() => void) | undefined;
+  private _pendingKeys = new Set<string>();
+  private _changedKeys: ReadonlySet<string> = new Set();
+  private _visible: VisibleCache | undefined;
 
   constructor(
     readonly store: FavoritesStore,
@@ -46,6 +60,30 @@ export class ServersController extends ChangeNotifier {
   ) {
     super();
     this._query = options.query ?? queryServer;
+    this._scheduleFrame = options.scheduleFrame ?? nextFrame;
+  }
+
+  /**
+   * Keys of the servers that received an answer since the notification before this one. Empty when a
+   * notification is about something else (lists, tab, search, selection, flags), after which a screen
+   * reads `visible` again.
+   */
+  get changedKeys(): ReadonlySet<string> {
+    return this._changedKeys;
+  }
+
+  /** Moves forward with every answer written into this record; 0 before its first. */
+  revisionOf(server: Server): number {
+    return this._answeredAt.get(server) ?? 0;
+  }
+
+  /** Every notification also announces the answers still waiting for their frame. */
+  override notifyListeners(): void {
+    this._cancelFrame?.();
+    this._cancelFrame = undefined;
+    this._changedKeys = this._pendingKeys;
+    this._pendingKeys = new Set();
+    super.notifyListeners();
   }
 
   async load(): Promise<void> {
@@ -84,22 +122,36 @@ export class ServersController extends ChangeNotifier {
     }
   }
 
-  /** The current tab's list, filtered by the search; the hosted tab by priority, then players. */
-  get visible(): Server[] {
-    const query = this.search.trim().toLowerCase();
+  /**
+   * The current tab's list, filtered by the search; the hosted tab by priority, then players. The same
+   * frozen list is returned until the lists, the tab, the search or an answer that moves a row change it.
+   */
+  get visible(): readonly Server[] {
     const source = this.tab === ServerTab.favorites ? this.favorites : this.hosted;
-    const result =
-      query === ''
-        ? [...source]
-        : source.filter(
-            (s) =>
-              s.hostname.toLowerCase().includes(query) ||
-              s.gamemode.toLowerCase().includes(query) ||
-              s.language.toLowerCase().includes(query) ||
-              s.key.toLowerCase().includes(query),
-          );
-    if (this.tab === ServerTab.hosted) result.sort((a, b) => b.priority - a.priority || b.players - a.players);
-    return result;
+    const cache = this._visible;
+    if (cache !== undefined && cache.source === source && cache.length === source.length && cache.tab === this.tab && cache.search === this.search) {
+      if (cache.stale === 'none') return cache.result;
+      // Only records changed: when no row joined or left, the rows that moved are put back in their places.
+      let result: Server[];
+      const replaced = cache.stale === 'order' ? replaceMoved(cache.result, cache.moved, cache.order) : undefined;
+      if (replaced !== undefined) {
+        result = replaced;
+      } else {
+        result = source.filter((s) => matchesQuery(s, cache.query));
+        if (this.tab === ServerTab.hosted) sortHosted(result, cache.order);
+      }
+      return this._keepVisible({ ...cache, result: Object.freeze(result), stale: 'none', moved: new Map() });
+    }
+    const query = this.search.trim().toLowerCase();
+    const result = query === '' ? [...source] : source.filter((s) => matchesQuery(s, query));
+    const order = new Map(source.map((s, i) => [s, i]));
+    if (this.tab === ServerTab.hosted) sortHosted(result, order);
+    return this._keepVisible({ source, length: source.length, tab: this.tab, search: this.search, query, order, result: Object.freeze(result), stale: 'none', moved: new Map() });
+  }
+
+  private _keepVisible(cache: VisibleCache): readonly Server[] {
+    this._visible = cache;
+    return cache.result;
   }
 
   select(server: Server): void {
@@ -154,10 +206,13 @@ export class ServersController extends ChangeNotifier {
     this.tab = ServerTab.favorites;
     this.notifyListeners();
     await this._measure(selected);
+    this.notifyListeners();
   }
 
   override dispose(): void {
     this._closed = true;
+    this._cancelFrame?.();
+    this._cancelFrame = undefined;
     super.dispose();
   }
 
@@ -165,6 +220,7 @@ export class ServersController extends ChangeNotifier {
     return parseHostedList(await this.transport.get(this.hostedAddress));
   }
 
+  /** Queries one server and writes the answer into its record; the notification waits for the next frame. */
   private async _measure(server: Server): Promise<void> {
     let info: ServerInfo | undefined;
     try {
@@ -173,9 +229,25 @@ export class ServersController extends ChangeNotifier {
       // A query that fails counts as a server that does not answer.
       info = undefined;
     }
+    const cache = this._visible;
+    const shown = cache !== undefined && cache.order.has(server);
+    const matchedBefore = shown && matchesQuery(server, cache.query);
+    const playersBefore = server.players;
     server.applyQuery(info);
     this._answeredAt.set(server, ++this._answers);
-    this.notifyListeners();
+    if (shown && cache.stale !== 'members') {
+      if (matchesQuery(server, cache.query) !== matchedBefore) cache.stale = 'members';
+      else if (matchedBefore && cache.tab === ServerTab.hosted && server.players !== playersBefore) {
+        cache.stale = 'order';
+        if (!cache.moved.has(server)) cache.moved.set(server, playersBefore);
+      }
+    }
+    if (this._closed) return;
+    this._pendingKeys.add(server.key);
+    this._cancelFrame ??= this._scheduleFrame(() => {
+      this._cancelFrame = undefined;
+      this.notifyListeners();
+    });
   }
 
   private async _reloadFavorites(): Promise<void> {
@@ -196,6 +268,91 @@ export class ServersController extends ChangeNotifier {
     }
     this.favorites = reloaded;
   }
+}
+
+interface VisibleCache {
+  /** The inputs the result was computed from. */
+  source: readonly Server[];
+  length: number;
+  tab: ServerTab;
+  search: string;
+  /** `search` trimmed and lower-cased. */
+  query: string;
+  /** Each source record's place, so equal priorities and players keep the backend's order. */
+  order: ReadonlyMap<Server, number>;
+  result: readonly Server[];
+  /** What answers since the computation may have changed: nothing, the order, or which rows match. */
+  stale: 'none' | 'order' | 'members';
+  /** With `stale` at 'order': the rows whose players changed, with the players they were sorted by. */
+  moved: Map<Server, number>;
+}
+
+function matchesQuery(s: Server, query: string): boolean {
+  return (
+    query === '' ||
+    s.hostname.toLowerCase().includes(query) ||
+    s.gamemode.toLowerCase().includes(query) ||
+    s.language.toLowerCase().includes(query) ||
+    s.key.toLowerCase().includes(query)
+  );
+}
+
+function compareHosted(a: Server, b: Server, order: ReadonlyMap<Server, number>): number {
+  return b.priority - a.priority || b.players - a.players || order.get(a)! - order.get(b)!;
+}
+
+function sortHosted(list: Server[], order: ReadonlyMap<Server, number>): void {
+  list.sort((a, b) => compareHosted(a, b, order));
+}
+
+/** The first place in `list` whose row does not sort before a row with these figures and backend place. */
+function lowerBound(list: readonly Server[], priority: number, players: number, index: number, playersOf: (s: Server) => number, order: ReadonlyMap<Server, number>): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const row = list[mid]!;
+    const rowPlayers = playersOf(row);
+    const before = row.priority !== priority ? row.priority > priority : rowPlayers !== players ? rowPlayers > players : order.get(row)! < index;
+    if (before) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The hosted order again after a few rows' players changed: each moved row is found by the figures it was
+ * sorted by and put back by its new ones, in O(k log n) comparisons and one copy. Undefined when a row is
+ * not where its old figures say (then the caller sorts again).
+ */
+function replaceMoved(sorted: readonly Server[], moved: ReadonlyMap<Server, number>, order: ReadonlyMap<Server, number>): Server[] | undefined {
+  const oldPlayers = (s: Server) => moved.get(s) ?? s.players;
+  const nowPlayers = (s: Server) => s.players;
+  const removed: number[] = [];
+  for (const [s, players] of moved) {
+    const at = lowerBound(sorted, s.priority, players, order.get(s)!, oldPlayers, order);
+    if (sorted[at] !== s) return undefined;
+    removed.push(at);
+  }
+  removed.sort((a, b) => a - b);
+  const rest: Server[] = [];
+  let from = 0;
+  for (const at of removed) {
+    for (let i = from; i < at; i++) rest.push(sorted[i]!);
+    from = at + 1;
+  }
+  for (let i = from; i < sorted.length; i++) rest.push(sorted[i]!);
+  const movers = [...moved.keys()].map((s) => ({ s, index: order.get(s)! })).sort((a, b) => b.s.priority - a.s.priority || b.s.players - a.s.players || a.index - b.index);
+  const result: Server[] = [];
+  from = 0;
+  for (const { s, index } of movers) {
+    const at = lowerBound(rest, s.priority, s.players, index, nowPlayers, order);
+    for (let i = from; i < at; i++) result.push(rest[i]!);
+    result.push(s);
+    from = Math.max(from, at);
+  }
+  for (let i = from; i < rest.length; i++) result.push(rest[i]!);
+  return result;
 }
 
 /** The first server of each key, in list order. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Layout } from '../../core/responsive/layout';
 import { HomeScreen } from '../home/home_screen';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 import { shellTabLabel, type ShellTab } from './shell_tab';
 
 export interface DestinationProps {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { LOGO_ASSET } from '../../core/theme/art';
 import { brandName, introVersionPrefix } from '../../l10n/fixed_texts';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 import { useEffect, useState } from 'react';
 import { artUrl, assetUrl } from '../../controls/art_cache';
 import { Motion } from '../../controls/motion';

@@ -1,6 +1,6 @@
 import { Download, FolderOpen, Gamepad2, Server, Settings, type LucideIcon } from 'lucide-react';
 import { forwardRef } from 'react';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 import { SHELL_TABS, shellTabLabel, type ShellTab } from './shell_tab';
 
 const ICONS: readonly LucideIcon[] = [Gamepad2, Server, FolderOpen, Download, Settings];

@@ -3,7 +3,7 @@ import { useAppState } from '../../app_scope';
 import type { Layout } from '../../core/responsive/layout';
 import { LOGO_ASSET } from '../../core/theme/art';
 import { brandName } from '../../l10n/fixed_texts';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 import { ArtImage } from '../../controls/art_image';
 import { Wordmark } from '../../controls/wordmark';
 

@@ -5,7 +5,7 @@ import { GameFilesService } from '../../core/update/game_files';
 import { OutlinedButton } from '../../controls/buttons';
 import { IconPlate } from '../../controls/icon_plate';
 import { showToast } from '../../controls/overlay_api';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 import { _DownloadButton } from './download_button';
 import { cardHidden, cardNeededSize, cardState, downloadFraction } from './game_files_rules';
 import './game_files.css';

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { X } from 'lucide-react';
 import type { Downloader } from '../../core/update/downloader';
 import { useReducedMotion } from '../../controls/motion';
-import { useL10n } from '../../l10n/l10n_scope';
+import { useL10n } from '../../controls/l10n_scope';
 import { useSweep } from './sweep_loop';
 
 export const RUNNING_SWEEP_MS = 1400;

@@ -5,7 +5,7 @@ import type { Channel } from '../../../devhost/channel';
 import { deviceChannel } from '../../../devhost/channels/device_channel';
 import { HostError, HostErrorCode } from '../../../devhost/host_error';
 import { ReferenceHost } from '../../../devhost/reference_host';
-import { ERROR_HWID, Hwid, hwidDigest, UNKNOWN_PLATFORM_HWID } from '../../../src/core/device/hwid';
+import { ERROR_HWID, Hwid, hwidDigest } from '../../../src/core/device/hwid';
 import { rawDeviceIdentity } from '../../../src/core/platform/device_info';
 import { installHostTransport } from '../../../src/core/platform/host';
 import { InProcessTransport } from '../../../src/core/platform/transports/in_process_transport';
@@ -56,14 +56,19 @@ describe('Hwid', () => {
   });
 
   it.each<[string, Channel, string]>([
-    ['a host without a device handler', {}, UNKNOWN_PLATFORM_HWID],
-    ['a platform that gives no identity at all', { identity: () => ({ androidId: '', model: '', board: '' }) }, UNKNOWN_PLATFORM_HWID],
+    ['a host without a device handler', {}, ERROR_HWID],
     ['a failing host', { identity: () => { throw new HostError(HostErrorCode.internal, 'settings unreadable'); } }, ERROR_HWID],
+    ['a malformed identity', { identity: () => ({ androidId: 7, model: 'M', board: 'B' }) }, ERROR_HWID],
   ])('gives the fixed text for %s, and keeps it for the run', async (_name, device, expected) => {
     fx = await withReferenceHost({ channels: { device } });
     expect(await Hwid.get()).toBe(expected);
     fx.host.register('device', { identity: () => ({ androidId: 'later', model: 'M', board: 'B' }) });
     expect(await Hwid.get()).toBe(expected);
+  });
+
+  it('digests a platform that gives no identity at all like any other identity', async () => {
+    fx = await withReferenceHost({ channels: { device: { identity: () => ({ androidId: '', model: '', board: '' }) } } });
+    expect(await Hwid.get()).toBe(await hwidDigest('--'));
   });
 
   it('digests an identity with an empty Android id like any other', async () => {

@@ -35,6 +35,31 @@ describe('ClientPrefs against the reference host', () => {
     expect(() => prefs.getInt('s')).toThrow(PrefTypeError);
   });
 
+  it.each<[string, 'nick_name' | 'modify_mode' | 'server_port', boolean | number | string | null, unknown]>([
+    ['a text where a text is kept', 'nick_name', 'CJ', 'CJ'],
+    ['a number where a text is kept', 'nick_name', 5, undefined],
+    ['a boolean', 'modify_mode', true, true],
+    ['the number 1 where a boolean is kept', 'modify_mode', 1, undefined],
+    ['the text "true" where a boolean is kept', 'modify_mode', 'true', undefined],
+    ['null', 'modify_mode', null, undefined],
+    ['a decimal where an integer is kept', 'server_port', 7777.9, 7777],
+    ['a text where an integer is kept', 'server_port', '7777', undefined],
+  ])('reads %s through the catalog without throwing', async (_label, key, stored, expected) => {
+    await fx.host.prefs.setMany({ [key]: stored });
+    const prefs = new ClientPrefs(LauncherBridge.instance);
+    await prefs.load();
+    expect(prefs.read(key)).toBe(expected);
+  });
+
+  it('writes a catalog key with the type it is kept as', async () => {
+    const prefs = new ClientPrefs(LauncherBridge.instance);
+    await prefs.load();
+    await prefs.write('server_port', 7777.6);
+    await prefs.write('modify_mode', true);
+    await prefs.write('nick_name', 'CJ');
+    expect(await fx.host.prefs.all()).toMatchObject({ server_port: 7777, modify_mode: true, nick_name: 'CJ' });
+  });
+
   it('writes through with the type tag and sees a new value before the host answers', async () => {
     const prefs = new ClientPrefs(LauncherBridge.instance);
     await prefs.load();

@@ -68,9 +68,21 @@ describe('refusals, in order', () => {
   ])('%s', async (_label, c, expected) => {
     state = await readyState({ requiredVersion: c.required });
     state.gameFilesOk = c.filesOk;
-    if (c.modify) await state.prefs!.setBool('modify_mode', true);
+    if (c.modify) await state.prefs!.write('modify_mode', true);
     expect(await startGame(state, { offline: c.offline, server: grove() })).toBe(expected);
     expect(await handoffs()).toHaveLength(expected === HandoffResult.started ? 1 : 0);
+  });
+
+  it.each<[string, boolean | number | string]>([
+    ['the number 1', 1],
+    ['the text "true"', 'true'],
+  ])('reads a modify_mode stored as %s as off, and still decides', async (_label, stored) => {
+    await host.host.prefs.set('modify_mode', stored);
+    state = await readyState();
+    state.gameFilesOk = false;
+    expect(await startGame(state, { offline: true })).toBe(HandoffResult.gameFilesRequired);
+    state.gameFilesOk = true;
+    expect(await startGame(state, { offline: true })).toBe(HandoffResult.started);
   });
 
   it('lets a tester who skipped the update play online', async () => {

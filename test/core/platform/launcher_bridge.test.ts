@@ -82,10 +82,13 @@ describe('LauncherBridge', () => {
         }),
       ),
     );
-    expect(await bridge.logFiles()).toEqual(['/a.log', '/b.log']);
+    // A list with a wrong item is malformed as a whole: the neutral value, and the failure logged.
+    expect(await bridge.logFiles()).toEqual([]);
+    expect(debugLogTail().at(-1)).toMatch(/^bridge\.logFiles failed: internal .*result\[1\]: expected a text/);
     expect(await bridge.pickFile()).toEqual({ uri: 'content://x', name: 'file', size: 12 });
-    expect(await bridge.installationClaim()).toEqual({ a: 'x' });
+    expect(await bridge.installationClaim()).toEqual({});
     expect(await bridge.isGameAvailable()).toBe(false);
+    // Preferences stay readable when one value is of a type the launcher does not know.
     expect(await bridge.prefsGetAll()).toEqual({ a: 1, c: 'x', d: null });
   });
 });

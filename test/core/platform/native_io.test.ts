@@ -16,6 +16,8 @@ describe('NativeIo.statMany', () => {
     ['fewer records than paths', [{ exists: true, isDirectory: false, size: 1, modified: 0 }]],
     ['more records than paths', [{}, {}, {}]],
     ['no list at all', { exists: true }],
+    ['a record without its fields', [{ exists: true, isDirectory: false, size: 1, modified: 0 }, { exists: false, error: 'outside_data' }]],
+    ['a size given as text', [{ exists: true, isDirectory: false, size: '1', modified: 0 }, { exists: false, isDirectory: false, size: 0, modified: 0 }]],
   ])('refuses an answer with %s instead of reading the rest as missing files', async (_name, answer) => {
     hostAnsweringStatMany(answer);
     const error = await NativeIo.statMany(['/a', '/b']).catch((e: unknown) => e);
@@ -24,7 +26,7 @@ describe('NativeIo.statMany', () => {
   });
 
   it('keeps the order and the records of a whole answer', async () => {
-    hostAnsweringStatMany([{ exists: true, isDirectory: false, size: 3, modified: 9 }, { exists: false, error: 'outside_data' }]);
+    hostAnsweringStatMany([{ exists: true, isDirectory: false, size: 3, modified: 9 }, { exists: false, isDirectory: false, size: 0, modified: 0, error: 'outside_data' }]);
     expect(await NativeIo.statMany(['/a', '/b'])).toEqual([
       { path: '/a', exists: true, isDirectory: false, size: 3, modified: 9 },
       { path: '/b', exists: false, isDirectory: false, size: 0, modified: 0, error: 'outside_data' },

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hostCall } from '../../../src/core/platform/host';
+import { hostTransport } from '../../../src/core/platform/host';
 import { HostError } from '../../../src/core/platform/host_protocol';
 import { HttpDownloads } from '../../../src/core/platform/http_client';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
@@ -52,7 +52,8 @@ describe('http channel: download digest', () => {
 
   it('refuses a digest it does not know', async () => {
     const target = path.join(fx.host.data.externalFiles, 'b.part');
-    const refused = hostCall('http', 'downloadOpen', { url: server.url + '/b', target, headers: {}, digest: 'md5' });
+    // Sent raw: the typed call would not let a wrong digest through.
+    const refused = hostTransport()!.call('http', 'downloadOpen', { url: server.url + '/b', target, headers: {}, digest: 'md5' });
     await expect(refused).rejects.toBeInstanceOf(HostError);
     await expect(refused).rejects.toMatchObject({ code: 'bad_args' });
   });

@@ -9,7 +9,7 @@ import { ServersController, ServerTab, type QueryServer } from '../../../src/fea
 import { startDemoServers, type DemoServerConfig, type DemoServers } from '../../../tools/demo_servers';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
 import { startHostedListBackend, type HostedListBackend } from '../../support/hosted_list_backend';
-import { heldQuery, info, settle } from './servers_fixture';
+import { heldQuery, info, manualFrames, settle } from './servers_fixture';
 
 // The controller over the real favorites file (through the reference host), the real backend's hosted
 // list, and either the real UDP query against demo servers or a query the test answers by hand.
@@ -38,8 +38,8 @@ afterEach(async () => {
   await fx.dispose();
 });
 
-function controller(query?: QueryServer, address = backend.serversAddress): ServersController {
-  const c = new ServersController(store, address, transport, query ? { query } : {});
+function controller(query?: QueryServer, address = backend.serversAddress, scheduleFrame?: (callback: () => void) => () => void): ServersController {
+  const c = new ServersController(store, address, transport, { ...(query ? { query } : {}), ...(scheduleFrame ? { scheduleFrame } : {}) });
   controllers.push(c);
   return c;
 }
@@ -68,10 +68,8 @@ describe('load through the real query path', () => {
     await store.save([saved('127.0.0.1', a), saved('127.0.0.1', b, 'Old name')]);
     await backend.setHosted([hosted('127.0.0.1', b, { priority: 3 }), hosted('127.0.0.1', c, { priority: 2 }), hosted('127.0.0.1', q, { priority: 1 })]);
     const ctl = controller();
-    let answers = 0;
-    ctl.addListener(() => {
-      if (ctl.refreshing) answers++;
-    });
+    const announced: string[] = [];
+    ctl.addListener(() => announced.push(...ctl.changedKeys));
 
     await ctl.load();
 
@@ -84,8 +82,8 @@ describe('load through the real query path', () => {
     const hostedBoth = ctl.hosted.find((s) => s.port === b)!;
     expect([hostedBoth.online, hostedBoth.ping, hostedBoth.hostname]).toEqual([false, -1, `127.0.0.1:${b}`]);
     expect(ctl.hosted.find((s) => s.port === q)).toMatchObject({ online: false, ping: -1 });
-    // The refresh's own start notification plus one per answer.
-    expect(answers).toBe(1 + 4);
+    // Every answer is announced once, whichever frame it fell into.
+    expect(announced.sort()).toEqual([a, b, c, q].map((p) => `127.0.0.1:${p}`).sort());
   });
 
   it('starts the ninth and tenth query of ten only as earlier ones finish', async () => {
@@ -93,7 +91,8 @@ describe('load through the real query path', () => {
     const ports = d.servers.map((s) => s.port);
     await store.save(ports.slice(0, 4).map((p) => saved('127.0.0.1', p)));
     await backend.setHosted(ports.slice(4).map((p) => hosted('127.0.0.1', p)));
-    const ctl = controller();
+    // A frame after every answer, so the listener looks before the worker takes its next server.
+    const ctl = controller(undefined, backend.serversAddress, (callback) => (callback(), () => undefined));
     const askedAtFirstAnswer: number[] = [];
     ctl.addListener(() => {
       if (askedAtFirstAnswer.length === 0 && [...ctl.favorites, ...ctl.hosted].some((s) => s.online)) {
@@ -110,13 +109,14 @@ describe('load through the real query path', () => {
 });
 
 describe('workers', () => {
-  it('run eight at once over one next-index and notify after every answer', async () => {
+  it('run eight at once over one next-index and announce the answers of each frame in one notification', async () => {
     const held = heldQuery();
+    const frames = manualFrames();
     await store.save([1, 2, 3, 4].map((i) => saved(`s${i}.example`, 7777)));
     await backend.setHosted([5, 6, 7, 8, 9, 10].map((i) => hosted(`h${i}.example`, 7777)));
-    const ctl = controller(held.query);
-    let notified = 0;
-    ctl.addListener(() => notified++);
+    const ctl = controller(held.query, backend.serversAddress, frames.scheduleFrame);
+    const notes: string[][] = [];
+    ctl.addListener(() => notes.push([...ctl.changedKeys]));
     const loading = ctl.load();
 
     await expect.poll(() => held.calls.length).toBe(8);
@@ -124,22 +124,30 @@ describe('workers', () => {
     expect(held.calls.map((c) => c.host)).toEqual(['s1', 's2', 's3', 's4', 'h5', 'h6', 'h7', 'h8'].map((h) => `${h}.example`));
     expect(ctl.refreshing).toBe(true);
 
-    const before = notified;
+    const before = notes.length;
+    const sixth = ctl.hosted[1]!;
+    const third = ctl.favorites[2]!;
     held.calls[5]!.answer(info({ hostname: 'Sixth' }));
     await expect.poll(() => held.calls.length).toBe(9);
-    expect(notified).toBe(before + 1);
-    expect(ctl.hosted[1]!.hostname).toBe('Sixth');
     held.calls[2]!.answer(undefined);
     await expect.poll(() => held.calls.length).toBe(10);
-    expect(notified).toBe(before + 2);
+    // Both answers are in their records at once, but wait for the frame to be announced, together.
+    expect([sixth.hostname, notes.length, frames.waiting]).toEqual(['Sixth', before, 1]);
+    expect(ctl.revisionOf(sixth)).toBeGreaterThan(0);
+    expect(ctl.revisionOf(third)).toBeGreaterThan(ctl.revisionOf(sixth));
+    frames.draw();
+    expect(notes.slice(before)).toEqual([['h6.example:7777', 's3.example:7777']]);
     expect(held.calls.slice(8).map((c) => c.host)).toEqual(['h9.example', 'h10.example']);
 
+    // The answers of the last frame come with the refresh's end, not after it.
     for (const call of held.open()) call.answer(info());
     await loading;
     expect(held.calls).toHaveLength(10);
-    // Load's two, the refresh's start, ten answers and the refresh's end.
-    expect(notified).toBe(2 + 1 + 10 + 1);
-    expect(ctl.refreshing).toBe(false);
+    expect([frames.waiting, ctl.refreshing]).toEqual([0, false]);
+    expect(notes.at(-1)!.sort()).toEqual(['h10.example:7777', 'h5.example:7777', 'h7.example:7777', 'h8.example:7777', 'h9.example:7777', 's1.example:7777', 's2.example:7777', 's4.example:7777']);
+    // Load's two, the refresh's start, the one frame and the refresh's end.
+    expect(notes).toHaveLength(2 + 1 + 1 + 1);
+    expect(notes.flat()).toHaveLength(10);
   });
 
   it('drops a second refresh while one runs', async () => {
@@ -274,6 +282,69 @@ describe('search', () => {
     ctl.setSearch(text);
     expect(ctl.search).toBe(text);
     expect(keys(ctl.visible).sort()).toEqual([...expected].sort());
+  });
+});
+
+describe('visible follows its inputs', () => {
+  const row = (host: string, priority: number, players: number, hostname = host) => new Server({ host, port: 7777, priority, players, hostname });
+  const answers = (byHost: Record<string, Partial<ReturnType<typeof info>> | undefined>): QueryServer => (host) => Promise.resolve(byHost[host] === undefined ? undefined : info(byHost[host]));
+
+  it('is the same frozen list on every read until an input changes', () => {
+    const ctl = controller(noAnswer);
+    ctl.hosted = [row('a', 1, 0), row('b', 2, 0)];
+    ctl.setTab(ServerTab.hosted);
+    const first = ctl.visible;
+    expect([ctl.visible, Object.isFrozen(first), keys(first)]).toEqual([first, true, ['b:7777', 'a:7777']]);
+    ctl.setSearch('a');
+    expect(keys(ctl.visible)).toEqual(['a:7777']);
+    ctl.setSearch('');
+    const again = ctl.visible;
+    expect([again === first, keys(again)]).toEqual([false, ['b:7777', 'a:7777']]);
+    ctl.hosted = [...ctl.hosted, row('c', 3, 0)];
+    expect(keys(ctl.visible)).toEqual(['c:7777', 'b:7777', 'a:7777']);
+    ctl.setTab(ServerTab.favorites);
+    expect(ctl.visible).toEqual([]);
+  });
+
+  it.each<[string, ServerTab, string, Record<string, Partial<ReturnType<typeof info>> | undefined>, string[]]>([
+    ['players moving a row up on the hosted tab', ServerTab.hosted, '', { a: { players: 1 }, b: { players: 9 }, c: { players: 5 } }, ['b', 'c', 'a']],
+    ['equal figures falling back to the backend order', ServerTab.hosted, '', { a: { players: 4 }, b: { players: 4 }, c: { players: 4 } }, ['a', 'b', 'c']],
+    ['an answered name joining the search', ServerTab.hosted, 'drift', { b: { hostname: 'Drift Kings' }, c: { hostname: 'Other' } }, ['b']],
+    ['an answered name leaving the search', ServerTab.hosted, 'old', { a: { hostname: 'New a' } }, ['b', 'c']],
+    ['a server that stops answering keeping its row', ServerTab.favorites, '', { a: undefined }, ['a', 'b', 'c']],
+    ['an answered mode joining the search on the saved tab', ServerTab.favorites, 'race', { c: { gamemode: 'Race' } }, ['c']],
+  ])('after a refresh: %s', async (_name, tab, search, byHost, expected) => {
+    const ctl = controller(answers(byHost));
+    // Priorities tie, so players decide; names all match "old" before the refresh.
+    const list = () => [row('a', 1, 3, 'Old a'), row('b', 1, 2, 'Old b'), row('c', 1, 1, 'Old c')];
+    // One list at a time: a server on both would be asked only through its saved record.
+    if (tab === ServerTab.hosted) ctl.hosted = list();
+    else ctl.favorites = list();
+    ctl.setTab(tab);
+    ctl.setSearch(search);
+    void ctl.visible;
+    await ctl.refreshMetadata();
+    expect(ctl.visible.map((s) => s.host)).toEqual(expected);
+    // The same answers read from scratch give the same list.
+    const fresh = controller(noAnswer);
+    fresh.hosted = ctl.hosted;
+    fresh.favorites = ctl.favorites;
+    fresh.setTab(tab);
+    fresh.setSearch(search);
+    expect(keys(fresh.visible)).toEqual(keys(ctl.visible));
+  });
+
+  it('keeps the backend order among equal figures after players went up and back down', async () => {
+    let players = 9;
+    const ctl = controller((host) => Promise.resolve(info({ players: host === 'b' ? players : 4 })));
+    ctl.hosted = [row('a', 1, 4), row('b', 1, 4), row('c', 1, 4)];
+    ctl.setTab(ServerTab.hosted);
+    void ctl.visible;
+    await ctl.refreshMetadata();
+    expect(ctl.visible.map((s) => s.host)).toEqual(['b', 'a', 'c']);
+    players = 4;
+    await ctl.refreshMetadata();
+    expect(ctl.visible.map((s) => s.host)).toEqual(['a', 'b', 'c']);
   });
 });
 

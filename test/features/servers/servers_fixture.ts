@@ -32,3 +32,24 @@ export function info(fields: Partial<ServerInfo> = {}): ServerInfo {
 
 /** Lets pending host round trips and promise callbacks run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 30));
+
+/** Frames that come only when the test draws one, to watch answers gather between them. */
+export function manualFrames(): { scheduleFrame: (callback: () => void) => () => void; draw(): void; readonly waiting: number } {
+  let callbacks: Array<() => void> = [];
+  return {
+    scheduleFrame(callback) {
+      callbacks.push(callback);
+      return () => {
+        callbacks = callbacks.filter((c) => c !== callback);
+      };
+    },
+    draw() {
+      const due = callbacks;
+      callbacks = [];
+      for (const c of due) c();
+    },
+    get waiting() {
+      return callbacks.length;
+    },
+  };
+}

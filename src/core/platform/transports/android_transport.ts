@@ -1,4 +1,4 @@
-import { PendingCalls, type HostArgs, type HostTransport } from '../host_protocol';
+import { parseHostEvent, PendingCalls, type HostArgs, type HostTransport } from '../host_protocol';
 
 /** The object the Android host injects for its own origin only: requests go out as text, answers come back on `onmessage`. */
 export interface AndroidHostPort {
@@ -10,21 +10,14 @@ export const ANDROID_HOST_OBJECT = 'vevoHost';
 
 export class AndroidTransport implements HostTransport {
   private readonly _pending = new PendingCalls();
-  /** Messages the host sends on its own (not answers), such as the system back. */
   onEvent: ((event: Record<string, unknown>) => void) | undefined;
 
   constructor(private readonly _port: AndroidHostPort) {
     _port.onmessage = (event) => {
       if (typeof event.data !== 'string') return;
-      if (event.data.startsWith('{"event"')) {
-        try {
-          this.onEvent?.(JSON.parse(event.data) as Record<string, unknown>);
-        } catch {
-          // A malformed event is ignored.
-        }
-        return;
-      }
-      this._pending.settle(event.data);
+      const hostEvent = parseHostEvent(event.data);
+      if (hostEvent) this.onEvent?.(hostEvent);
+      else this._pending.settle(event.data);
     };
   }
 

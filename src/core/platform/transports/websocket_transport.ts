@@ -1,4 +1,4 @@
-import { HostError, HostErrorCode, PendingCalls, type HostArgs, type HostTransport } from '../host_protocol';
+import { HostError, HostErrorCode, parseHostEvent, PendingCalls, type HostArgs, type HostTransport } from '../host_protocol';
 
 /**
  * The desktop transport: a WebSocket to the reference host, authenticated by the per-run token that the
@@ -22,11 +22,9 @@ export class WebSocketTransport implements HostTransport {
     this._socket.addEventListener('message', (event) => {
       if (typeof event.data !== 'string') return;
       if (event.data.startsWith('{"event"')) {
-        try {
-          this.onEvent?.(JSON.parse(event.data) as Record<string, unknown>);
-        } catch {
-          // A malformed event is ignored.
-        }
+        // A malformed event is ignored.
+        const hostEvent = parseHostEvent(event.data);
+        if (hostEvent) this.onEvent?.(hostEvent);
         return;
       }
       this._pending.settle(event.data);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { languageFor } from '../../src/core/i18n/app_language';
-import { applyDocumentLanguage } from '../../src/l10n/document_direction';
-import { deviceLanguages } from '../../src/l10n/device_languages';
+import { languageFor } from '../src/core/i18n/app_language';
+import { applyDocumentLanguage } from '../src/document_direction';
+import { deviceLanguages } from '../src/device_languages';
 
 describe('applyDocumentLanguage', () => {
   it('lays Urdu out right to left and English back left to right', () => {

@@ -1,5 +1,5 @@
-import { appLanguageTag } from '../core/i18n/app_language';
-import type { AppLanguage } from '../core/i18n/app_language';
+import { appLanguageTag } from './core/i18n/app_language';
+import type { AppLanguage } from './core/i18n/app_language';
 
 interface DocumentRoot {
   readonly documentElement: { dir: string; lang: string };

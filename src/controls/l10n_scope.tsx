@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
-import type { L10n } from './l10n';
+import type { L10n } from '../l10n/l10n';
 
 const L10nContext = createContext<L10n | null>(null);
 
