@@ -1,5 +1,8 @@
+import { mkdir, open as openFile } from 'node:fs/promises';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { PROJECT_ROOT } from '../devhost/reference_host';
 import { runAxe, type AxeFinding } from './support/axe';
 import { measureTextContrast } from './support/contrast';
 import { SCREENS, saveLockedServer, type ScreenCase } from './support/screens';
@@ -25,11 +28,13 @@ const FIXED_COLOURS: readonly { screen: RegExp; selector: string; colour: string
 
 let browser: Browser;
 let stack: Stack;
+const shots = path.join(PROJECT_ROOT, '.local', 'screenshots');
 
 beforeAll(async () => {
   browser = await launchBrowser();
   stack = await startStack({ prefs: { nick_name: 'CJ_Grove', nickname_history: '["CJ_Grove","Ryder"]' } });
   await saveLockedServer(stack);
+  await mkdir(shots, { recursive: true });
 });
 afterAll(async () => {
   await browser?.close();
@@ -61,8 +66,10 @@ function groups(cases: readonly ScreenCase[]): ScreenCase[][] {
   return [shared, ...cases.filter((c) => c.prepare !== undefined).map((c) => [c])];
 }
 
-async function check(page: Page, screen: ScreenCase): Promise<string[]> {
+async function check(page: Page, screen: ScreenCase, language: string): Promise<string[]> {
   const problems: string[] = [];
+  const size = page.viewportSize();
+  await page.screenshot({ path: path.join(shots, `a11y-${screen.name.replace(/[^a-z0-9]+/gi, '-')}-${language}-${size?.width}x${size?.height}.png`) });
   const findings: AxeFinding[] = await runAxe(page);
   for (const f of findings) {
     const known = KNOWN_AXE.find((k) => k.rule === f.rule && (k.screen === undefined || k.screen.test(screen.name)));
@@ -70,8 +77,8 @@ async function check(page: Page, screen: ScreenCase): Promise<string[]> {
     if (serious || known === undefined) problems.push(`axe ${f.impact} ${f.rule}: ${f.help} — ${f.targets.slice(0, 4).join(' | ')}`);
   }
   for (const small of await smallTargets(page)) problems.push(`small target: ${small}`);
-  if (screen.contrastRoot !== undefined) {
-    for (const t of await measureTextContrast(page, screen.contrastRoot)) {
+  {
+    for (const t of await measureTextContrast(page, screen.contrastRoot ?? '[data-testid="overlay-layer"] [role="dialog"]')) {
       if (t.ratio >= t.required) continue;
       const fixed = FIXED_COLOURS.find((f) => f.screen.test(screen.name) && f.selector === t.selector);
       if (fixed !== undefined && t.ratio >= fixed.minimum) continue;
@@ -100,12 +107,12 @@ describe('accessibility of every screen', () => {
           await page.getByTestId('intro-layer').waitFor();
           // The intro's steps take 1150 ms; it is measured once they have settled.
           await page.waitForTimeout(1300);
-          problems.push(...(await check(page, screen)));
+          problems.push(...(await check(page, screen, language)));
         }
         await homeReady(page);
         for (const screen of group.filter((s) => !s.duringIntro)) {
           await screen.open(page, stack);
-          problems.push(...(await check(page, screen)));
+          problems.push(...(await check(page, screen, language)));
           await backToPlay(page);
         }
       } finally {
@@ -114,5 +121,25 @@ describe('accessibility of every screen', () => {
       }
     }
     expect(problems).toEqual([]);
+  });
+
+  // Runs after the table: it completes the game files, after which Play offline no longer opens the dialog.
+  it('the download button reads its progress while it runs, and the finished download is announced', async () => {
+    // Large enough that the download is still running while its name is read.
+    const big = await openFile(path.join(stack.backendDir, 'game_files', 'models', 'hd_textures.img'), 'w');
+    await big.truncate(96 * 1024 * 1024);
+    await big.close();
+    await stack.dev.host.prefs.set('launcher_language', 'en');
+    const { page, context } = await openPage(browser, stack.dev.url, VIEWPORTS.phone);
+    await homeReady(page);
+    await page.getByTestId('play-offline').click();
+    const button = page.getByTestId('download-button');
+    await button.waitFor({ timeout: 10000 });
+    expect(await page.getByRole('button', { name: 'Download', exact: true }).count()).toBe(1);
+    await button.click();
+    await expect.poll(() => page.getByRole('button', { name: /^[1-9]\d?\s?%$/ }).count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => page.getByTestId('toast-announcer').textContent(), { timeout: 60000 }).toBe('Game files updated.');
+    expect(await page.getByTestId('toast-alert').textContent()).toBe('');
+    await context.close();
   });
 });

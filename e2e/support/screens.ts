@@ -22,7 +22,7 @@ export interface ScreenCase {
   duringIntro?: boolean;
   /** From the home screen (shortlist filled, status known), opens the screen and waits until it settles. */
   open: (page: Page, stack: Stack) => Promise<void>;
-  /** The root whose texts are measured for contrast (the intro and the shell); none for sheets and pages. */
+  /** The root whose texts are measured for contrast; by default the topmost sheet, dialog or page. */
   contrastRoot?: string;
 }
 

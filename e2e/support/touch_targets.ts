@@ -8,10 +8,10 @@ export const MIN_TARGET_PX = 48;
  * centre of each control, the points `size / 2` away to the left, right, top and bottom must still land
  * on it (a field counts with its label, which focuses it). Controls that are inert, hidden, off screen
  * or only partly scrolled into view are left out; points off the screen are not asked (the screen's
- * edge stops the finger).
+ * edge stops the finger). `ignore` leaves out what matches it.
  */
-export function smallTargets(page: Page, size = MIN_TARGET_PX): Promise<string[]> {
-  return page.evaluate((size) => {
+export function smallTargets(page: Page, { size = MIN_TARGET_PX, ignore }: { size?: number; ignore?: string } = {}): Promise<string[]> {
+  return page.evaluate(({ size, ignore }) => {
     const SELECTOR = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="link"], [role="option"], [role="menuitem"]';
     const describe = (el: Element) => {
       const text = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
@@ -30,7 +30,7 @@ export function smallTargets(page: Page, size = MIN_TARGET_PX): Promise<string[]
     };
     const out: string[] = [];
     for (const el of Array.from(document.querySelectorAll<HTMLElement>(SELECTOR))) {
-      if (el.closest('[inert], [aria-hidden="true"]') !== null) continue;
+      if (el.closest('[inert], [aria-hidden="true"]') !== null || (ignore !== undefined && el.matches(ignore))) continue;
       if ((el as HTMLButtonElement).disabled || el.getAttribute('aria-disabled') === 'true') continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;
@@ -57,5 +57,5 @@ export function smallTargets(page: Page, size = MIN_TARGET_PX): Promise<string[]
       if (misses.length > 0) out.push(`${describe(el)} ${Math.round(r.width)}×${Math.round(r.height)} misses ${misses.join(', ')}`);
     }
     return out;
-  }, size);
+  }, { size, ignore });
 }

@@ -44,7 +44,9 @@ export function BackSources({ stack = backStack }: { stack?: BackStack }) {
       }
       armed = false;
       if (stack.back()) {
-        arm();
+        // Step forward onto the guard entry again: moving through history, unlike adding to it, does not
+        // make Chromium skip entries.
+        history.forward();
         return;
       }
       leave();
