@@ -61,9 +61,10 @@ async function backToPlay(page: Page): Promise<void> {
   throw new Error('back did not return to Play');
 }
 
-function groups(cases: readonly ScreenCase[]): ScreenCase[][] {
+/** Screens that need no state of their own share one load of the launcher; the others load it for themselves. */
+function groups(cases: readonly ScreenCase[]): { name: string; screens: ScreenCase[] }[] {
   const shared = cases.filter((c) => c.prepare === undefined);
-  return [shared, ...cases.filter((c) => c.prepare !== undefined).map((c) => [c])];
+  return [{ name: 'intro, shell and what opens from it', screens: shared }, ...cases.filter((c) => c.prepare !== undefined).map((c) => ({ name: c.name, screens: [c] }))];
 }
 
 async function check(page: Page, screen: ScreenCase, language: string): Promise<string[]> {
@@ -95,34 +96,37 @@ const COMBOS = [
   { label: 'Arabic on a tablet (1280×800)', language: 'ar', viewport: VIEWPORTS.tablet },
 ];
 
-describe('accessibility of every screen', () => {
-  it.each(COMBOS)('$label', async ({ language, viewport }) => {
+// A load of the launcher with a dozen screens checked takes half a minute, more on a busy machine.
+const GROUP_TIMEOUT_MS = 240_000;
+
+describe.each(COMBOS)('accessibility in $label', ({ language, viewport }) => {
+  it.each(groups(SCREENS))('$name', async ({ screens }) => {
     await stack.dev.host.prefs.set('launcher_language', language);
     const problems: string[] = [];
-    for (const group of groups(SCREENS)) {
-      await group[0]!.prepare?.(stack);
-      const { page, context } = await openPage(browser, stack.dev.url, viewport);
-      try {
-        for (const screen of group.filter((s) => s.duringIntro)) {
-          await page.getByTestId('intro-layer').waitFor();
-          // The intro's steps take 1150 ms; it is measured once they have settled.
-          await page.waitForTimeout(1300);
-          problems.push(...(await check(page, screen, language)));
-        }
-        await homeReady(page);
-        for (const screen of group.filter((s) => !s.duringIntro)) {
-          await screen.open(page, stack);
-          problems.push(...(await check(page, screen, language)));
-          await backToPlay(page);
-        }
-      } finally {
-        await context.close();
-        await group[0]!.restore?.(stack);
+    await screens[0]!.prepare?.(stack);
+    const { page, context } = await openPage(browser, stack.dev.url, viewport);
+    try {
+      for (const screen of screens.filter((s) => s.duringIntro)) {
+        await page.getByTestId('intro-layer').waitFor();
+        // The intro's steps take 1150 ms; it is measured once they have settled.
+        await page.waitForTimeout(1300);
+        problems.push(...(await check(page, screen, language)));
       }
+      await homeReady(page);
+      for (const screen of screens.filter((s) => !s.duringIntro)) {
+        await screen.open(page, stack);
+        problems.push(...(await check(page, screen, language)));
+        await backToPlay(page);
+      }
+    } finally {
+      await context.close();
+      await screens[0]!.restore?.(stack);
     }
     expect(problems).toEqual([]);
-  });
+  }, GROUP_TIMEOUT_MS);
+});
 
+describe('the game files download', () => {
   // Runs after the table: it completes the game files, after which Play offline no longer opens the dialog.
   it('the download button reads its progress while it runs, and the finished download is announced', async () => {
     // Large enough that the download is still running while its name is read.
@@ -141,5 +145,5 @@ describe('accessibility of every screen', () => {
     await expect.poll(() => page.getByTestId('toast-announcer').textContent(), { timeout: 60000 }).toBe('Game files updated.');
     expect(await page.getByTestId('toast-alert').textContent()).toBe('');
     await context.close();
-  });
+  }, 120_000);
 });

@@ -9,6 +9,9 @@ import { launchBrowser, startStack, VIEWPORTS, type Stack } from './support/stac
 // development mode, as `npm start` serves it): playing on a server by pointer and by keyboard alone, and
 // back closing what is open, in order, whichever way back is asked for.
 
+// The development server compiles the sources on a first load, which a busy machine makes slow.
+const JOURNEY_TIMEOUT_MS = 150_000;
+
 const sha256 = (text: string) => 'sha256:' + createHash('sha256').update(text, 'utf8').digest('hex');
 
 async function handoffs(stack: Stack): Promise<Record<string, unknown>[]> {
@@ -74,7 +77,7 @@ describe.each([
     await expect.poll(async () => (await handoffs(stack)).length, { timeout: 10000 }).toBe(before + 1);
     expect((await handoffs(stack)).at(-1)).toMatchObject({ nickname: 'Pointer_CJ', host: lockedServer(stack).host, port: lockedServer(stack).port, password: sha256('bayside-42') });
     await close();
-  });
+  }, JOURNEY_TIMEOUT_MS);
 
   it('plays on a server by keyboard alone, with the focus kept in the sheet and given back', async () => {
     const before = (await handoffs(stack)).length;
@@ -123,7 +126,7 @@ describe.each([
     expect((await handoffs(stack)).at(-1)).toMatchObject({ nickname: 'Keys_CJ', host: locked.host, port: locked.port, password: sha256('bayside-42') });
     expect(await focusedId(page)).toBe(rowId);
     await close();
-  });
+  }, JOURNEY_TIMEOUT_MS);
 
   const SOURCES = [
     { name: "the host's back event", back: async () => stack.dev.sendEvent({ event: 'back' }), leavesPage: false },
@@ -162,5 +165,5 @@ describe.each([
       expect(page.url()).toBe(stack.dev.url);
     }
     await close();
-  });
+  }, JOURNEY_TIMEOUT_MS);
 });
