@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { BottomSheet, DialogFrame } from './bottom_sheet';
 import { focusIfReachable, inertOutside, keepTabInside } from './modal_focus';
 import { ModalContext, PageFrame, modalTitleId } from './page_frame';
@@ -109,7 +109,7 @@ export function OverlayLayer({ store = overlay }: { store?: OverlayStore }) {
   useStore(store);
   useEffect(() => store.attach(), [store]);
   const layer = useRef<HTMLDivElement>(null);
-  const frames = useRef(new Map<number, HTMLDivElement>()).current;
+  const [frames] = useState(() => new Map<number, HTMLDivElement>());
   useModalFocus(layer, frames, store);
   const toast = store.toast;
   const modals = store.modals;
