@@ -23,7 +23,12 @@ const KNOWN_AXE: readonly { rule: string; screen?: RegExp; reason: string }[] = 
  */
 const FIXED_COLOURS: readonly { screen: RegExp; selector: string; colour: string; minimum: number }[] = [
   // "Starting up…" under the intro's progress bar: small, white at 25 %.
-  { screen: /^intro$/, selector: 'div.vevo-intro-starting', colour: 'white at 25 %', minimum: 1.8 },
+  { screen: /^intro$/, selector: '[data-testid=intro-layer] div.vevo-intro-starting', colour: 'white at 25 %', minimum: 1.8 },
+  // The Files root chip that is selected: bright text (white at 92 %) on the accent colour.
+  { screen: /^files/, selector: '[data-testid=files-root-game] span', colour: 'white at 92 % on the accent', minimum: 2.2 },
+  { screen: /^files/, selector: '[data-testid=files-root-mods] span', colour: 'white at 92 % on the accent', minimum: 2.2 },
+  // Comments in the editor's highlighting: 0xFF6B7A8F on the editor's page colour.
+  { screen: /^file editor/, selector: '[data-testid=editor-code] span.vv-syn-comment', colour: '0xFF6B7A8F', minimum: 3.5 },
 ];
 
 let browser: Browser;
@@ -61,10 +66,16 @@ async function backToPlay(page: Page): Promise<void> {
   throw new Error('back did not return to Play');
 }
 
-/** Screens that need no state of their own share one load of the launcher; the others load it for themselves. */
+/** Screens with the same state (or none) share one load of the launcher. */
 function groups(cases: readonly ScreenCase[]): { name: string; screens: ScreenCase[] }[] {
-  const shared = cases.filter((c) => c.prepare === undefined);
-  return [{ name: 'intro, shell and what opens from it', screens: shared }, ...cases.filter((c) => c.prepare !== undefined).map((c) => ({ name: c.name, screens: [c] }))];
+  const out: { name: string; screens: ScreenCase[] }[] = [];
+  for (const c of cases) {
+    const group = out.find((g) => g.screens[0]!.prepare === c.prepare);
+    if (group) group.screens.push(c);
+    else out.push({ name: '', screens: [c] });
+  }
+  for (const g of out) g.name = g.screens[0]!.prepare === undefined ? 'intro, shell and what opens from it' : g.screens.map((s) => s.name).join('; ');
+  return out;
 }
 
 async function check(page: Page, screen: ScreenCase, language: string): Promise<string[]> {
@@ -116,6 +127,7 @@ describe.each(COMBOS)('accessibility in $label', ({ language, viewport }) => {
       for (const screen of screens.filter((s) => !s.duringIntro)) {
         await screen.open(page, stack);
         problems.push(...(await check(page, screen, language)));
+        await screen.leave?.(page);
         await backToPlay(page);
       }
     } finally {
@@ -137,11 +149,12 @@ describe('the game files download', () => {
     const { page, context } = await openPage(browser, stack.dev.url, VIEWPORTS.phone);
     await homeReady(page);
     await page.getByTestId('play-offline').click();
-    const button = page.getByTestId('download-button');
+    const dialog = page.getByTestId('game-files-dialog');
+    const button = dialog.getByTestId('download-button');
     await button.waitFor({ timeout: 10000 });
-    expect(await page.getByRole('button', { name: 'Download', exact: true }).count()).toBe(1);
+    expect(await dialog.getByRole('button', { name: 'Download', exact: true }).count()).toBe(1);
     await button.click();
-    await expect.poll(() => page.getByRole('button', { name: /^[1-9]\d?\s?%$/ }).count(), { timeout: 10000 }).toBe(1);
+    await expect.poll(() => dialog.getByRole('button', { name: /^[1-9]\d?\s?%$/ }).count(), { timeout: 10000 }).toBe(1);
     await expect.poll(() => page.getByTestId('toast-announcer').textContent(), { timeout: 60000 }).toBe('Game files updated.');
     expect(await page.getByTestId('toast-alert').textContent()).toBe('');
     await context.close();

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 // hidden and the text's own colour is laid over each pixel of it.
 
 export interface TextContrast {
-  /** What the text says, shortened, and where it sits. */
+  /** What the text says, shortened, and where it sits (the nearest test id, then its tag and classes). */
   text: string;
   selector: string;
   /** The worst ratio over the text's backdrop (its second percentile, so a stray pixel does not decide). */
@@ -93,11 +93,12 @@ export async function measureTextContrast(page: Page, root: string): Promise<Tex
         const [r, g, b, a] = parseColor(style.color);
         const size = Number.parseFloat(style.fontSize);
         const bold = Number(style.fontWeight) >= 700;
+        const owner = el.closest('[data-testid]')?.getAttribute('data-testid');
         el.setAttribute(attr, String(index));
         out.push({
           index,
           text: (el.textContent ?? '').trim().slice(0, 40),
-          selector: `${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className !== '' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`,
+          selector: `${owner ? `[data-testid=${owner}] ` : ''}${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className !== '' ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`,
           rgba: [r, g, b, a * opacityOf(el)],
           large: size >= 24 || (bold && size >= 18.66),
           rects,

@@ -1,4 +1,4 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { Hwid } from '../../src/core/device/hwid';
@@ -13,8 +13,8 @@ export interface ScreenCase {
   /** Names the screen in test output and in the list of known findings. */
   name: string;
   /**
-   * State of the backend or host that the screen needs, set before the launcher loads; screens without
-   * one share a load. `restore` undoes it afterwards.
+   * State of the backend or host that the screen needs, set before the launcher loads; screens with the
+   * same `prepare` (or none) share a load. `restore` undoes it afterwards.
    */
   prepare?: (stack: Stack) => Promise<void>;
   restore?: (stack: Stack) => Promise<void>;
@@ -22,6 +22,8 @@ export interface ScreenCase {
   duringIntro?: boolean;
   /** From the home screen (shortlist filled, status known), opens the screen and waits until it settles. */
   open: (page: Page, stack: Stack) => Promise<void>;
+  /** What it takes to leave the screen before back returns to Play, when back alone does not. */
+  leave?: (page: Page) => Promise<void>;
   /** The root whose texts are measured for contrast; by default the topmost sheet, dialog or page. */
   contrastRoot?: string;
 }
@@ -51,6 +53,38 @@ export async function deviceHwid(stack: Stack): Promise<string> {
 }
 
 const settle = (page: Page) => page.waitForTimeout(450);
+
+/** The game folder holds the backend's data and SAMP folders and stream.ini; the manifest still wants the rest. */
+const partlyInstalled: Pick<ScreenCase, 'prepare' | 'restore'> = {
+  prepare: async (stack) => {
+    const root = stack.dev.host.data.externalFiles;
+    await rm(root, { recursive: true, force: true });
+    await mkdir(root, { recursive: true });
+    for (const part of ['data', 'SAMP', 'stream.ini']) await cp(path.join(stack.backendDir, 'game_files', part), path.join(root, part), { recursive: true });
+    const config = path.join(stack.dev.host.data.externalMedia, 'monetloader', 'config.ini');
+    await mkdir(path.dirname(config), { recursive: true });
+    await writeFile(config, '[client]\n; frames per second\nfpslimit=60\nchat=true\n');
+  },
+  restore: async (stack) => {
+    await rm(stack.dev.host.data.externalFiles, { recursive: true, force: true });
+    await mkdir(stack.dev.host.data.externalFiles, { recursive: true });
+    await rm(path.join(stack.dev.host.data.externalMedia, 'monetloader', 'config.ini'), { force: true });
+  },
+};
+
+async function openEditor(page: Page): Promise<void> {
+  await openDestination(page, 2);
+  await page.getByTestId('files-root-mods').click();
+  await openFilesRow(page, 'monetloader');
+  await openFilesRow(page, 'config.ini');
+  await page.getByTestId('files-action-edit').click();
+  await page.locator('.cm-content').waitFor({ timeout: 20000 });
+  await settle(page);
+}
+
+async function openFilesRow(page: Page, name: string): Promise<void> {
+  await page.getByTestId('files-list').locator(`[data-testid="files-row"][data-name="${name}"]`).getByTestId('files-row-open').click();
+}
 
 async function openDestination(page: Page, tab: number): Promise<void> {
   await page.getByTestId(`nav-${tab}`).click();
@@ -103,7 +137,7 @@ export const SCREENS: readonly ScreenCase[] = [
     open: async (page) => {
       await page.getByTestId('play-offline').click();
       await page.getByTestId('game-files-dialog').waitFor();
-      await page.getByTestId('download-button').waitFor({ timeout: 10000 });
+      await page.getByTestId('game-files-dialog').getByTestId('download-button').waitFor({ timeout: 10000 });
       await settle(page);
     },
   },
@@ -122,6 +156,54 @@ export const SCREENS: readonly ScreenCase[] = [
       await page.getByTestId('logs-page').waitFor();
       await settle(page);
     },
+  },
+  {
+    name: 'files, partly installed',
+    ...partlyInstalled,
+    open: async (page) => {
+      await openDestination(page, 2);
+      await page.getByTestId('files-list').locator('[data-testid="files-row"]').first().waitFor({ timeout: 15000 });
+      await settle(page);
+    },
+    contrastRoot: '[data-testid="shell-layer"]',
+  },
+  {
+    name: 'file actions sheet',
+    ...partlyInstalled,
+    open: async (page) => {
+      await openDestination(page, 2);
+      await openFilesRow(page, 'SAMP');
+      await openFilesRow(page, 'samp.ini');
+      await page.getByTestId('files-actions-sheet').waitFor();
+      await settle(page);
+    },
+  },
+  {
+    name: 'files, mods',
+    ...partlyInstalled,
+    open: async (page) => {
+      await openDestination(page, 2);
+      await page.getByTestId('files-root-mods').click();
+      await page.getByTestId('files-list').locator('[data-testid="files-row"]').first().waitFor({ timeout: 15000 });
+      await settle(page);
+    },
+    contrastRoot: '[data-testid="shell-layer"]',
+  },
+  { name: 'file editor', ...partlyInstalled, open: openEditor },
+  {
+    name: 'file editor, leaving with changes',
+    ...partlyInstalled,
+    open: async (page) => {
+      await openEditor(page);
+      await page.locator('.cm-content').click();
+      await page.keyboard.press('ControlOrMeta+End');
+      await page.keyboard.type('x=1');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('confirm-sheet-confirm').waitFor();
+      await settle(page);
+    },
+    // Discard: the editor's guard asks again on every back while the text is changed.
+    leave: (page) => page.getByTestId('confirm-sheet-confirm').click(),
   },
   {
     name: 'tester greeting',
