@@ -3,7 +3,7 @@ import { useL10n } from './l10n_scope';
 import { FilledButton, OutlinedButton } from './buttons';
 import { FadeOutBottom } from './fade_out_bottom';
 import { IconPlate } from './icon_plate';
-import { useModalTitleId } from './page_frame';
+import { useModalTitleId } from './modal_context';
 
 export interface ConfirmSheetOptions {
   title: string;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useL10n } from './l10n_scope';
 import { FilledButton, OutlinedButton } from './buttons';
 import { KeyboardSafeSheet } from './keyboard_safe_sheet';
-import { useModalTitleId } from './page_frame';
+import { useModalTitleId } from './modal_context';
 import { TextField } from './text_field';
 
 /** The submitted name: trimmed, or nothing while only blanks were typed. */

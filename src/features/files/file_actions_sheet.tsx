@@ -3,7 +3,7 @@ import { FadeOutBottom } from '../../controls/fade_out_bottom';
 import { IconPlate } from '../../controls/icon_plate';
 import { useL10n } from '../../controls/l10n_scope';
 import { showSheet } from '../../controls/overlay_api';
-import { useModalTitleId } from '../../controls/page_frame';
+import { useModalTitleId } from '../../controls/modal_context';
 import { PressFx } from '../../controls/press_fx';
 import { _FileAction, type ActionsRequest } from './files_model';
 import { DANGER, DIM_WHITE, FAINT_WHITE, WARNING } from './file_rows';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FilledButton, OutlinedButton } from '../../controls/buttons';
 import { KeyboardSafeSheet } from '../../controls/keyboard_safe_sheet';
 import { showSheet } from '../../controls/overlay_api';
-import { useModalTitleId } from '../../controls/page_frame';
+import { useModalTitleId } from '../../controls/modal_context';
 import { TextField } from '../../controls/text_field';
 import { useL10n } from '../../controls/l10n_scope';
 import { NICKNAME_MAX, nicknameSheetEdit } from '../servers/connect_rules';

@@ -3,7 +3,7 @@ import type { LucideIcon } from 'lucide-react';
 import { FilledButton } from '../../controls/buttons';
 import { IconPlate } from '../../controls/icon_plate';
 import { showSheet } from '../../controls/overlay_api';
-import { useModalTitleId } from '../../controls/page_frame';
+import { useModalTitleId } from '../../controls/modal_context';
 import { useL10n } from '../../controls/l10n_scope';
 import type { ScreenContext } from './screen_context';
 

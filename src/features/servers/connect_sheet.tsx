@@ -7,7 +7,7 @@ import { FilledButton, OutlinedButton, TextButton } from '../../controls/buttons
 import { KeyboardSafeSheet } from '../../controls/keyboard_safe_sheet';
 import { showSheet } from '../../controls/overlay_api';
 import { hapticTick } from '../../controls/haptics';
-import { useModalTitleId } from '../../controls/page_frame';
+import { useModalTitleId } from '../../controls/modal_context';
 import { TextField } from '../../controls/text_field';
 import { useL10n } from '../../controls/l10n_scope';
 import type { ScreenContext } from '../home/screen_context';

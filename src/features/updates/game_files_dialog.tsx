@@ -3,7 +3,7 @@ import { AppScope } from '../../app_scope';
 import { TextButton } from '../../controls/buttons';
 import { IconPlate } from '../../controls/icon_plate';
 import { showDialog } from '../../controls/overlay_api';
-import { useModalTitleId } from '../../controls/page_frame';
+import { useModalTitleId } from '../../controls/modal_context';
 import { useL10n } from '../../controls/l10n_scope';
 import type { ScreenContext } from '../home/screen_context';
 import { GameFilesCard } from './game_files_card';
