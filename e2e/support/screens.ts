@@ -82,6 +82,57 @@ async function openEditor(page: Page): Promise<void> {
   await settle(page);
 }
 
+/** The backend announces a newer launcher; its release notes are the built-in ones. */
+const newerAnnounced: Pick<ScreenCase, 'prepare' | 'restore'> = {
+  prepare: (stack) => writeFile(path.join(stack.backendDir, 'manifest.json'), JSON.stringify({ game_version: '9.9.9' })),
+  restore: (stack) => rm(path.join(stack.backendDir, 'manifest.json'), { force: true }),
+};
+
+async function openUpdates(page: Page): Promise<void> {
+  await openDestination(page, 3);
+  await page.getByTestId('notes-entry').first().waitFor({ timeout: 15000 });
+  await settle(page);
+}
+
+/** The game has written a log and a crash report. */
+const logsWritten: Pick<ScreenCase, 'prepare' | 'restore'> = {
+  prepare: async (stack) => {
+    const logs = stack.dev.host.data.gameLogs;
+    await writeFile(path.join(logs, 'client.log'), '[12:00:01] game started on 127.0.0.1:7777\n[12:00:09] connected\n');
+    await writeFile(path.join(logs, 'crash_2024-05-01.txt'), 'SIGSEGV at 0x1234\n');
+  },
+  restore: async (stack) => {
+    await rm(stack.dev.host.data.gameLogs, { recursive: true, force: true });
+    await mkdir(stack.dev.host.data.gameLogs, { recursive: true });
+  },
+};
+
+async function openLogs(page: Page): Promise<void> {
+  await page.getByTestId('tile-crash-logs').click();
+  await page.getByTestId('log-row').first().waitFor();
+  await settle(page);
+}
+
+/** MonetLoader is on and a script lies in its folder instead of its scripts folder. */
+const scriptMisplaced: Pick<ScreenCase, 'prepare' | 'restore'> = {
+  prepare: async (stack) => {
+    await stack.dev.host.prefs.set('monet_mods', true);
+    const folder = path.join(stack.dev.host.data.externalMedia, 'monetloader');
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, 'autorun.lua'), '-- script');
+  },
+  restore: async (stack) => {
+    await stack.dev.host.prefs.remove('monet_mods');
+    await rm(path.join(stack.dev.host.data.externalMedia, 'monetloader'), { recursive: true, force: true });
+  },
+};
+
+/** The last game session crashed. */
+const crashed: Pick<ScreenCase, 'prepare' | 'restore'> = {
+  prepare: (stack) => writeFile(stack.dev.host.data.crashFlag, ''),
+  restore: (stack) => rm(stack.dev.host.data.crashFlag, { force: true }),
+};
+
 async function openFilesRow(page: Page, name: string): Promise<void> {
   await page.getByTestId('files-list').locator(`[data-testid="files-row"][data-name="${name}"]`).getByTestId('files-row-open').click();
 }
@@ -239,5 +290,53 @@ export const SCREENS: readonly ScreenCase[] = [
       await settle(page);
     },
     contrastRoot: '[data-testid="shell-layer"]',
+  },
+  { name: 'updates, update available', ...newerAnnounced, open: openUpdates, contrastRoot: '[data-testid="shell-layer"]' },
+  {
+    name: 'manual update sheet',
+    ...newerAnnounced,
+    open: async (page) => {
+      await openUpdates(page);
+      await page.getByTestId('version-download').click();
+      await page.getByTestId('confirm-sheet-confirm').waitFor();
+      await settle(page);
+    },
+  },
+  { name: 'crash logs page, two logs', ...logsWritten, open: openLogs },
+  {
+    name: 'log view',
+    ...logsWritten,
+    open: async (page) => {
+      await openLogs(page);
+      await page.getByTestId('log-row').first().click();
+      await page.getByTestId('log-text').waitFor();
+      await settle(page);
+    },
+  },
+  {
+    name: 'clear logs sheet',
+    ...logsWritten,
+    open: async (page) => {
+      await openLogs(page);
+      await page.getByTestId('logs-clear').click();
+      await page.getByTestId('confirm-sheet-confirm').waitFor();
+      await settle(page);
+    },
+  },
+  {
+    name: 'crash sheet at start',
+    ...crashed,
+    open: async (page) => {
+      await page.getByTestId('confirm-sheet-confirm').waitFor({ timeout: 15000 });
+      await settle(page);
+    },
+  },
+  {
+    name: 'misplaced scripts sheet at start',
+    ...scriptMisplaced,
+    open: async (page) => {
+      await page.getByTestId('confirm-sheet-confirm').waitFor({ timeout: 15000 });
+      await settle(page);
+    },
   },
 ];

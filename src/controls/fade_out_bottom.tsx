@@ -15,9 +15,11 @@ export function FadeOutBottom({ children, fadeHeight = 28, className, style, tes
   const ref = useRef<HTMLDivElement>(null);
   const remaining = useRef(-1);
   const [fade, setFade] = useState(0);
+  const [scrolls, setScrolls] = useState(false);
   const measure = useCallback(() => {
     const el = ref.current;
     if (!el) return;
+    setScrolls(el.scrollHeight - el.clientHeight > 1);
     const rest = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
     if (remaining.current >= 0 && !fadeNeedsUpdate(remaining.current, rest, el.clientHeight) && rest > 0) return;
     remaining.current = rest;
@@ -35,7 +37,16 @@ export function FadeOutBottom({ children, fadeHeight = 28, className, style, tes
   }, [measure, children]);
   const mask = fade > 0 ? `linear-gradient(to bottom, #000 calc(100% - ${fade}px), transparent)` : undefined;
   return (
-    <div ref={ref} className={`vv-scroll${className ? ' ' + className : ''}`} data-testid={testId} data-fade={Math.round(fade)} onScroll={measure} style={{ minHeight: 0, ...style, maskImage: mask, WebkitMaskImage: mask }}>
+    // While its content overflows, the view takes the keyboard's focus, so it can be scrolled without a pointer.
+    <div
+      ref={ref}
+      className={`vv-scroll${className ? ' ' + className : ''}`}
+      data-testid={testId}
+      data-fade={Math.round(fade)}
+      tabIndex={scrolls ? 0 : undefined}
+      onScroll={measure}
+      style={{ minHeight: 0, ...style, maskImage: mask, WebkitMaskImage: mask }}
+    >
       {children}
     </div>
   );
