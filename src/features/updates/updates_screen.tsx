@@ -32,7 +32,7 @@ export function UpdatesScreen({ layout }: { layout: Layout }) {
       <div ref={root} className="vv-updates-column" style={{ gap: layout.topGap, padding: `${layout.topGap}px ${layout.gutter}px 40px`, maxWidth }}>
         {layout.showHero && <h1 className={`vv-updates-title ${layout.width === WindowWidth.compact ? 'vv-text-display-small' : 'vv-text-display-medium'}`}>{l10n.navUpdates}</h1>}
         <VersionCardView l10n={l10n} current={app.version} latest={app.links.gameVersion} />
-        <ReleaseNotes l10n={l10n} notes={notes} />
+        <ReleaseNotes l10n={l10n} notes={notes} shown={shown} />
       </div>
     </FadeOutBottom>
   );
@@ -116,13 +116,12 @@ function VersionCardView({ l10n, current, latest }: { l10n: L10n; current: strin
   );
 }
 
-function ReleaseNotes({ l10n, notes }: { l10n: L10n; notes: readonly ChangelogEntry[] | undefined }) {
+function ReleaseNotes({ l10n, notes, shown }: { l10n: L10n; notes: readonly ChangelogEntry[] | undefined; shown: boolean }) {
   return (
     <Surface level="base" radius={16} shadow testId="release-notes">
       {notes === undefined ? (
-        <div className="vv-notes-busy">
-          <Spinner size={24} stroke={2.5} />
-        </div>
+        // A hidden destination is still laid out, so a spinner there would turn for nothing until it is opened.
+        <div className="vv-notes-busy">{shown && <Spinner size={24} stroke={2.5} />}</div>
       ) : notes.length === 0 ? (
         <EmptyState title={l10n.noReleaseNotes} body={l10n.changelogUnavailable} height={180} />
       ) : (
