@@ -211,18 +211,21 @@ export class AppState extends ChangeNotifier {
    * a failed one leaves what the previous check said.
    */
   async refreshGameFiles(): Promise<void> {
+    const prefs = this._prefsSource();
+    let checked = false;
     try {
-      const prefs = this._prefsSource();
       const result = await new GameFilesService(this.transport, undefined, () => prefs).diff(this.links.gameFiles);
       this.gameFiles = result;
       if (result.checked) {
         this.gameFilesOk = result.upToDate;
-        await prefs.write('play_status', result.upToDate);
+        checked = true;
       }
     } catch {
       // The check contains its own failures; anything left keeps the values already held.
     }
+    // The screens see the outcome at once; the host's copy of it follows.
     this.notifyListeners();
+    if (checked) await prefs.write('play_status', this.gameFilesOk);
   }
 
   protected async _refreshRemote(): Promise<void> {
