@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { PROJECT_ROOT } from './reference_host';
+import { localDataRoot } from '../node_shared/data_root';
 import { startDevHost } from './server';
 
 // `tsx devhost/main.ts [--data DIR] [--port N] [--dist]` runs the reference host on its own.
@@ -8,7 +8,7 @@ const option = (name: string): string | undefined => {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 };
-const dataDir = option('--data') ?? process.env.VEVO_DATA_DIR ?? path.join(PROJECT_ROOT, '.data', 'host');
+const dataDir = option('--data') ?? path.join(localDataRoot(), 'host');
 const host = await startDevHost({
   dataDir,
   port: Number(option('--port') ?? process.env.VEVO_HOST_PORT ?? 0),
