@@ -53,7 +53,7 @@ const toastText = (page: Page) => page.getByTestId('overlay-layer').locator('[ro
 describe('home screen over the local stack', () => {
   it('opens on Play and fills the shortlist with live demo servers', async () => {
     const { page, close } = await openHome();
-    expect(await page.locator('.vevo-destination:not([hidden]) [data-testid="home-screen"]').count()).toBe(1);
+    expect(await page.locator('.vv-destination:not([hidden]) [data-testid="home-screen"]').count()).toBe(1);
     expect(await page.getByTestId('nickname-value').textContent()).toBe('Set a nickname');
     expect(await page.getByTestId('now-playing').textContent()).toContain('Choose a server');
     await expect.poll(() => page.getByTestId('shortlist-row').count(), { timeout: 15000 }).toBeGreaterThan(0);
@@ -184,7 +184,7 @@ describe('home screen over the local stack', () => {
     await page.getByTestId('site-page').waitFor();
     await page.getByTestId('site-page').getByRole('button').click();
     await page.getByTestId('tile-changelog').click();
-    await expect.poll(() => page.locator('.vevo-destination:not([hidden])').getAttribute('data-tab')).toBe('3');
+    await expect.poll(() => page.locator('.vv-destination:not([hidden])').getAttribute('data-tab')).toBe('3');
     await close();
   });
 

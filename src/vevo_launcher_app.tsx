@@ -58,7 +58,7 @@ function Application({ state }: { state: AppState }) {
   const textScale = clampTextScale(systemTextScale());
   return (
     <L10nScope l10n={l10n}>
-      <div className="vevo-app" style={{ ['--vevo-system-text-scale' as string]: textScale }}>
+      <div className="vv-app" style={{ ['--vv-system-text-scale' as string]: textScale }}>
         <Stabilise>
           <SplashGate version={state.version}>
             <AppBackground art={state.background}>

@@ -18,7 +18,7 @@ interface NavProps {
 export const AppBottomBar = forwardRef<HTMLElement, NavProps>(function AppBottomBar({ current, onSelect }, ref) {
   const l10n = useL10n();
   return (
-    <nav ref={ref} className="vevo-bottom-bar" aria-label="Navigation">
+    <nav ref={ref} className="vv-bottom-bar" aria-label="Navigation">
       {SHELL_TABS.map((tab) => {
         const Icon = ICONS[tab]!;
         const label = shellTabLabel(l10n, tab);
@@ -26,14 +26,14 @@ export const AppBottomBar = forwardRef<HTMLElement, NavProps>(function AppBottom
           <button
             key={tab}
             type="button"
-            className="vevo-bottom-cell"
+            className="vv-bottom-cell"
             aria-current={tab === current ? 'page' : undefined}
             data-selected={tab === current}
             onPointerDown={tick}
             onClick={() => onSelect(tab)}
           >
             <Icon size={21} aria-hidden />
-            <span className="vevo-bottom-label">{label}</span>
+            <span className="vv-bottom-label">{label}</span>
           </button>
         );
       })}
@@ -45,8 +45,8 @@ export const AppBottomBar = forwardRef<HTMLElement, NavProps>(function AppBottom
 export const Rail = forwardRef<HTMLElement, NavProps & { extended: boolean }>(function Rail({ current, onSelect, extended }, ref) {
   const l10n = useL10n();
   return (
-    <nav ref={ref} className="vevo-rail" data-extended={extended} aria-label="Navigation">
-      <div className="vevo-rail-top" />
+    <nav ref={ref} className="vv-rail" data-extended={extended} aria-label="Navigation">
+      <div className="vv-rail-top" />
       {SHELL_TABS.map((tab) => {
         const Icon = ICONS[tab]!;
         const label = shellTabLabel(l10n, tab);
@@ -54,7 +54,7 @@ export const Rail = forwardRef<HTMLElement, NavProps & { extended: boolean }>(fu
           <button
             key={tab}
             type="button"
-            className="vevo-rail-item"
+            className="vv-rail-item"
             aria-current={tab === current ? 'page' : undefined}
             aria-label={extended ? undefined : label}
             title={extended ? undefined : label}
@@ -63,7 +63,7 @@ export const Rail = forwardRef<HTMLElement, NavProps & { extended: boolean }>(fu
             onClick={() => onSelect(tab)}
           >
             <Icon size={22} aria-hidden />
-            {extended && <span className="vevo-rail-label">{label}</span>}
+            {extended && <span className="vv-rail-label">{label}</span>}
           </button>
         );
       })}
