@@ -8,17 +8,12 @@ import { SplashGate } from './features/shell/splash_gate';
 import { Stabilise } from './features/shell/system_ui';
 import { AppBackground, applyTheme, OverlayLayer } from './controls';
 import { deviceLanguages } from './device_languages';
+import { deviceTextScale } from './device_text_scale';
 import { applyDocumentLanguage } from './document_direction';
 import { lookupL10n } from './l10n/index';
 import { L10nScope } from './controls/l10n_scope';
 import { appLanguageTag } from './core/i18n/app_language';
 import './features/shell/base.css';
-
-/** The system's text scale, as the page's root font size relative to the usual 16 px. */
-function systemTextScale(): number {
-  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
-}
 
 /** The root: owns the one `AppState`, and rebuilds the whole application on every notification. */
 const newAppState = () => new AppState();
@@ -55,7 +50,9 @@ function Application({ state }: { state: AppState }) {
   const l10n = useMemo(() => lookupL10n(appLanguageTag(language)), [language]);
   useEffect(() => applyDocumentLanguage(language), [language]);
   useLayoutEffect(() => void applyTheme(state.accent), [state.accent]);
-  const textScale = clampTextScale(systemTextScale());
+  // Every route, the overlays included, follows the device's text scale within the clamp; the shell adds
+  // its layout's own scale on top.
+  const textScale = useMemo(() => clampTextScale(deviceTextScale()), []);
   return (
     <L10nScope l10n={l10n}>
       <div className="vv-app" style={{ ['--vv-system-text-scale' as string]: textScale }}>

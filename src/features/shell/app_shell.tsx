@@ -66,7 +66,7 @@ function ShellFrame({ layout }: { layout: Layout }) {
       <div ref={topRef}>
         <TopBar layout={layout} />
       </div>
-      <div className="vv-stack" ref={stackRef} style={{ ['--vv-text-scale' as string]: `calc(var(--vv-system-text-scale, 1) * ${layout.textScale})` }}>
+      <div className="vv-stack" ref={stackRef}>
         {SHELL_TABS.map((tab) => {
           const View = DESTINATIONS[tab]!;
           return (
@@ -80,7 +80,7 @@ function ShellFrame({ layout }: { layout: Layout }) {
   );
 
   return (
-    <div className="vv-shell" data-width={layout.width} data-height={layout.height}>
+    <div className="vv-shell" data-width={layout.width} data-height={layout.height} style={{ ['--vv-layout-text-scale' as string]: layout.textScale }}>
       {compact ? (
         <>
           {column}
