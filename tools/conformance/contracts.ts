@@ -146,6 +146,18 @@ export const contracts: Contracts = {
           }
           p.ok(!Object.hasOwn(await p.call(BRIDGE_CHANNEL, 'prefsGetAll', {}), key), 'a refused prefsSet stored its key anyway');
         },
+        'refuses keys and texts beyond their bounds, changing nothing': async (p) => {
+          const key = probeKey(p);
+          const cases: [string, Record<string, unknown>][] = [
+            ['an empty key', { key: '', value: 'x', type: 'string' }],
+            ['a key of 129 characters', { key: 'k'.repeat(129), value: 'x', type: 'string' }],
+            ['a key with a control character', { key: 'conformance\u0007key', value: 'x', type: 'string' }],
+            ['a text of 262,145 characters', { key, value: 'v'.repeat(262_145), type: 'string' }],
+          ];
+          for (const [what, args] of cases) await p.refuses('bad_args', p.raw(BRIDGE_CHANNEL, 'prefsSet', args), `prefsSet of ${what}`);
+          p.ok(!Object.hasOwn(await p.call(BRIDGE_CHANNEL, 'prefsGetAll', {}), key), 'a refused prefsSet stored its key anyway');
+          p.equal(await p.call(BRIDGE_CHANNEL, 'prefsSet', { key, value: 'k'.repeat(262_144), type: 'string' }), true, 'prefsSet of a text of 262,144 characters');
+        },
         'replaces a value, also with one of another type': async (p) => {
           const key = probeKey(p);
           await p.call(BRIDGE_CHANNEL, 'prefsSet', { key, value: 'first', type: 'string' });
@@ -542,6 +554,28 @@ export const contracts: Contracts = {
           const bytes = Buffer.from(reply.data, 'base64');
           p.equal(bytes.subarray(0, 11), query, 'the reply echoes the query header');
           p.ok(reply.micros >= 0 && reply.micros < 3_000_000, `micros ${reply.micros} is not within the limit`);
+        },
+        'sends the information, rules and client-list queries': async (p) => {
+          const { address, port } = p.fixtures.udpEcho;
+          for (const opcode of ['i', 'r', 'c']) {
+            const reply = await p.call('udp', 'exchange', { address, port, data: sampQuery(address, port, opcode).toString('base64'), timeoutMs: 3000 });
+            p.ok(reply !== null, `no reply to the "${opcode}" query`);
+          }
+        },
+        'refuses any datagram that is not one query for the address it goes to, and addresses that are not unicast': async (p) => {
+          const { address, port } = p.fixtures.udpEcho;
+          const query = (a: string, o = 'i') => sampQuery(a, port, o).toString('base64');
+          const cases: [string, Record<string, unknown>][] = [
+            ['the ping query', { address, port, data: Buffer.concat([sampQuery(address, port, 'p'), Buffer.from('ping')]).toString('base64') }],
+            ['an unknown opcode', { address, port, data: query(address, 'x') }],
+            ['a query for another address', { address, port, data: query('10.9.8.7') }],
+            ['a query for another port', { address, port, data: sampQuery(address, port + 1).toString('base64') }],
+            ['a query with bytes after it', { address, port, data: Buffer.concat([sampQuery(address, port), Buffer.of(0)]).toString('base64') }],
+            ['a multicast address', { address: '224.0.0.1', port, data: query('224.0.0.1') }],
+            ['the broadcast address', { address: '255.255.255.255', port, data: query('255.255.255.255') }],
+            ['an address in 0.0.0.0/8', { address: '0.0.0.0', port, data: query('0.0.0.0') }],
+          ];
+          for (const [what, args] of cases) await p.refuses('bad_args', p.raw('udp', 'exchange', { timeoutMs: 1000, ...args }), `exchange of ${what}`);
         },
         'answers null when nothing comes back within the limit': async (p) => {
           const { address, port } = p.fixtures.udpSilent;
