@@ -27,11 +27,28 @@ export function safeGamePath(relative: string): string | undefined {
   return segments.join('/');
 }
 
+/** How a file's SHA-256 (lower-case hex) is worked out: read from the disk, or stood in for by a test. */
+export type FileDigest = (full: string) => Promise<string>;
+
+async function digestFromDisk(full: string): Promise<string> {
+  const hash = createHash('sha256');
+  await pipeline(createReadStream(full), hash);
+  return hash.digest('hex');
+}
+
 /** Lists the game files folder as manifest entries; digests are kept while a file's size and time stay. */
 export class GameFilesIndex {
   private readonly _digests = new Map<string, { stamp: string; sha256: string }>();
 
-  constructor(private readonly _root: string) {}
+  constructor(
+    private readonly _root: string,
+    private readonly _digestOf: FileDigest = digestFromDisk,
+  ) {}
+
+  /** The files whose digest is kept; the cache follows the folder, forgetting files that are gone. */
+  get digestsKept(): number {
+    return this._digests.size;
+  }
 
   async entries(filesBase: string): Promise<GameFileEntry[]> {
     const found: GameFileEntry[] = [];
@@ -82,9 +99,7 @@ export class GameFilesIndex {
   private async _digest(key: string, full: string, stamp: string): Promise<string> {
     const known = this._digests.get(key);
     if (known?.stamp === stamp) return known.sha256;
-    const hash = createHash('sha256');
-    await pipeline(createReadStream(full), hash);
-    const sha256 = hash.digest('hex');
+    const sha256 = await this._digestOf(full);
     this._digests.set(key, { stamp, sha256 });
     return sha256;
   }

@@ -193,13 +193,19 @@ export class AppState extends ChangeNotifier {
 
   // Boot.
 
-  async boot(): Promise<void> {
+  /**
+   * Loads the local state and completes once ready; the remote refresh it then starts runs on without it,
+   * and is handed back for whoever wants to know when it ends (tests, a caller that must not overlap it).
+   */
+  async boot(): Promise<{ remote: Promise<void> }> {
     this.phase = BootPhase.loading;
     this.notifyListeners();
     await this._loadLocal();
     this.phase = BootPhase.ready;
     this.notifyListeners();
-    void this._refreshRemote();
+    // Every task contains its own failures; should one still escape, the screens keep what they show.
+    const remote = this._refreshRemote().catch(() => undefined);
+    return { remote };
   }
 
   refresh(): Promise<void> {

@@ -45,13 +45,11 @@ async function readyState(fields: { requiredVersion?: string; nickname?: string 
 }
 
 beforeEach(async () => {
-  Hwid.reset();
   host = await withReferenceHost();
   backend = await withBackend();
 });
 afterEach(async () => {
   state?.dispose();
-  Hwid.reset();
   await backend.dispose();
   await host.dispose();
 });
