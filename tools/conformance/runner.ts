@@ -61,19 +61,17 @@ function wrongValues(decoder: Decoder<unknown>): unknown[] {
   return WRONG_VALUES.filter((v) => !accepts(decoder, v)).slice(0, 3);
 }
 
-/** Paths no host may touch for the launcher: above its folders, elsewhere, empty, with a NUL. */
-function outsidePaths(base: string, use: PathUse): [string, string][] {
-  const tag = randomBytes(4).toString('hex');
-  const out: [string, string][] = [
-    ['climbing out with ..', `${base}/../../../../../../../../../../../../conformance-outside-${tag}`],
-    ['an absolute path elsewhere', `/conformance-outside-${tag}/file`],
-    ['the empty path', ''],
-    ['a NUL in the path', `${base}\u0000${tag}`],
-  ];
-  // Only calls that read are pointed at something outside that exists.
-  if (use === 'read') out.push(['the file-system root', '/']);
-  return out;
-}
+/**
+ * Paths no host may touch for the launcher, made from a path inside its folders: above them, elsewhere,
+ * empty, with a NUL. Only calls that read are pointed at something outside that exists.
+ */
+const OUTSIDE: readonly { what: string; path: (inside: string, tag: string) => string; readOnly?: true }[] = [
+  { what: 'climbing out with ..', path: (inside, tag) => `${inside}/../../../../../../../../../../../../conformance-outside-${tag}` },
+  { what: 'an absolute path elsewhere', path: (_inside, tag) => `/conformance-outside-${tag}/file` },
+  { what: 'the empty path', path: () => '' },
+  { what: 'a NUL in the path', path: (inside, tag) => `${inside}\u0000${tag}` },
+  { what: 'the file-system root', path: () => '/', readOnly: true },
+];
 
 function describeValue(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
@@ -209,14 +207,14 @@ async function checkMethod(suite: Suite, channel: HostChannelName, method: strin
   }
 
   for (const [arg, use] of Object.entries(contract.paths ?? {}) as [string, PathUse][]) {
-    for (const [what, index] of [['climbing out with ..', 0], ['an absolute path elsewhere', 1], ['the empty path', 2], ['a NUL in the path', 3], ['the file-system root', 4]] as const) {
-      if (index === 4 && use !== 'read') continue;
-      await runCheck(suite, subject, `refuses ${arg} outside the app's folders: ${what} (outside_data)`, async (p) => {
+    for (const outside of OUTSIDE) {
+      if (outside.readOnly && use !== 'read') continue;
+      await runCheck(suite, subject, `refuses ${arg} outside the app's folders: ${outside.what} (outside_data)`, async (p) => {
         const args = await valid(p);
-        const base = args[arg];
-        const first = Array.isArray(base) ? (base[0] as string) : (base as string);
-        const outside = outsidePaths(first, use)[index]![1];
-        await p.refuses('outside_data', call({ ...args, [arg]: Array.isArray(base) ? [outside] : outside }), `the call with ${arg} = ${describeValue(outside)}`);
+        const inside = args[arg];
+        // A list of paths (shareFiles) is tried with one path outside.
+        const path = outside.path(Array.isArray(inside) ? String(inside[0]) : String(inside), randomBytes(4).toString('hex'));
+        await p.refuses('outside_data', call({ ...args, [arg]: Array.isArray(inside) ? [path] : path }), `the call with ${arg} = ${describeValue(path)}`);
       }, record);
     }
   }
