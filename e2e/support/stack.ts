@@ -24,6 +24,8 @@ export interface StackOptions {
   prefs?: Record<string, StoredPref>;
   /** Files written into the backend's data folder before it starts (name → JSON value or text). */
   backendFiles?: Record<string, unknown>;
+  /** `dev` serves the sources through Vite in React's development mode, as `npm start` does; `dist` the build. */
+  mode?: 'dev' | 'dist';
 }
 
 /**
@@ -42,7 +44,12 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
   const webBase = inject('e2eWebBase');
   const backend = await startBackend({ dataDir: backendDir, port: Number(new URL(webBase).port), secret: inject('e2eSecret'), publicUrl: webBase, log: () => undefined });
-  const dev = await startDevHost({ dataDir: path.join(dataDir, 'host'), mode: 'dist', distDir: E2E_DIST });
+  if (options.mode === 'dev') {
+    // Vite reads the build values when it loads its config: the ones the backend was just started with.
+    process.env.VEVO_WEB_BASE = webBase;
+    process.env.VEVO_APP_SECRET = inject('e2eSecret');
+  }
+  const dev = await startDevHost({ dataDir: path.join(dataDir, 'host'), mode: options.mode ?? 'dist', distDir: E2E_DIST });
   if (options.prefs) await dev.host.prefs.setMany(options.prefs);
   return {
     dev,
