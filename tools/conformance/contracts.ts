@@ -405,6 +405,61 @@ export const contracts: Contracts = {
         },
       },
     },
+    listFolder: {
+      valid: async (p) => ({ path: await p.folder('listed', { 'a.txt': 'a' }) }),
+      paths: { path: 'read' },
+      cases: {
+        'lists every direct child with its path, names beginning with "." included': async (p) => {
+          const dir = await p.folder('listed', { 'a.txt': 'aaa', '.hidden': 'h' });
+          await p.call('fs', 'mkdirs', { path: `${dir}/sub/deeper` });
+          const { exists, entries } = await p.call('fs', 'listFolder', { path: dir });
+          p.equal(exists, true, 'exists of a folder');
+          p.equal(
+            entries.map((e) => [e.name, e.path, e.isDirectory, e.isDirectory ? 0 : e.size]).sort(),
+            [
+              ['.hidden', `${dir}/.hidden`, false, 1],
+              ['a.txt', `${dir}/a.txt`, false, 3],
+              ['sub', `${dir}/sub`, true, 0],
+            ],
+            'the entries (name, path, isDirectory, size)',
+          );
+        },
+        'answers exists false with no entries for a missing path and for a file': async (p) => {
+          for (const [what, path] of [['a missing path', await p.fresh('missing')], ['a file', await p.file('plain.txt')]] as const) {
+            p.equal(await p.call('fs', 'listFolder', { path }), { exists: false, entries: [] }, `listFolder of ${what}`);
+          }
+        },
+      },
+    },
+    search: {
+      valid: async (p) => ({ path: await p.folder('searched', { 'readme.txt': 'r' }), query: 'read', maxDepth: 8, limit: 100 }),
+      paths: { path: 'read' },
+      cases: {
+        'finds names containing the query in any case, depth first, down to maxDepth and up to limit': async (p) => {
+          const dir = await p.folder('tree', { 'ReadMe.txt': 'r', 'other.txt': 'o' });
+          await p.call('fs', 'mkdirs', { path: `${dir}/Scripts/lib` });
+          await p.call('fs', 'write', { path: `${dir}/Scripts/readme.lua`, data: 'x', encoding: 'utf8' });
+          await p.call('fs', 'write', { path: `${dir}/Scripts/lib/README`, data: 'x', encoding: 'utf8' });
+          const names = async (maxDepth: number, limit = 100) => (await p.call('fs', 'search', { path: dir, query: 'rEaD', maxDepth, limit })).map((e) => e.path.slice(dir.length + 1)).sort();
+          p.equal(await names(8), ['ReadMe.txt', 'Scripts/lib/README', 'Scripts/readme.lua'], 'search through the whole tree');
+          p.equal(await names(1), ['ReadMe.txt'], 'search with maxDepth 1 (the folder itself is level 0)');
+          p.equal(await names(2), ['ReadMe.txt', 'Scripts/readme.lua'], 'search with maxDepth 2');
+          p.equal((await names(8, 2)).length, 2, 'the number of results with limit 2');
+        },
+        'refuses a query of 0 or over 256 characters, and maxDepth or limit out of range': async (p) => {
+          const path = await p.folder();
+          const cases: [string, Record<string, unknown>][] = [
+            ['an empty query', { query: '', maxDepth: 4, limit: 10 }],
+            ['a query of 257 characters', { query: 'q'.repeat(257), maxDepth: 4, limit: 10 }],
+            ['maxDepth 0', { query: 'q', maxDepth: 0, limit: 10 }],
+            ['maxDepth 65', { query: 'q', maxDepth: 65, limit: 10 }],
+            ['limit 0', { query: 'q', maxDepth: 4, limit: 0 }],
+            ['limit 10,001', { query: 'q', maxDepth: 4, limit: 10_001 }],
+          ];
+          for (const [what, args] of cases) await p.refuses('bad_args', p.raw('fs', 'search', { path, ...args }), `search with ${what}`);
+        },
+      },
+    },
     mkdirs: {
       valid: async (p) => ({ path: `${await p.fresh('made')}/a/b` }),
       paths: { path: 'write' },
