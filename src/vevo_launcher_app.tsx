@@ -6,13 +6,14 @@ import { clampTextScale } from './core/responsive/layout';
 import { AppShell } from './features/shell/app_shell';
 import { SplashGate } from './features/shell/splash_gate';
 import { Stabilise } from './features/shell/system_ui';
-import { AppBackground, applyTheme, OverlayLayer } from './controls';
+import { AppBackground } from './controls/app_background';
+import { applyTheme } from './controls/apply_theme';
+import { L10nScope } from './controls/l10n_scope';
+import { OverlayLayer } from './controls/overlay_layer';
+import { useLoadedL10n } from './controls/use_loaded_l10n';
 import { deviceLanguages } from './device_languages';
 import { deviceTextScale } from './device_text_scale';
 import { applyDocumentLanguage } from './document_direction';
-import { lookupL10n } from './l10n/index';
-import { L10nScope } from './controls/l10n_scope';
-import { appLanguageTag } from './core/i18n/app_language';
 import './features/shell/base.css';
 
 /** The root: owns the one `AppState`, and rebuilds the whole application on every notification. */
@@ -47,8 +48,9 @@ export function VevoLauncherApp({ createState = newAppState }: { createState?: (
 function Application({ state }: { state: AppState }) {
   useNotifier(state);
   const language = chooseLauncherLanguage(state.languageCode, deviceLanguages());
-  const l10n = useMemo(() => lookupL10n(appLanguageTag(language)), [language]);
-  useEffect(() => applyDocumentLanguage(language), [language]);
+  // The page's language and direction change together with the texts, not before them.
+  const { language: shown, l10n, pending } = useLoadedL10n(language);
+  useEffect(() => applyDocumentLanguage(shown), [shown]);
   useLayoutEffect(() => void applyTheme(state.accent), [state.accent]);
   // Every route, the overlays included, follows the device's text scale within the clamp; the shell adds
   // its layout's own scale on top.
@@ -57,7 +59,7 @@ function Application({ state }: { state: AppState }) {
     <L10nScope l10n={l10n}>
       <div className="vv-app" style={{ ['--vv-system-text-scale' as string]: textScale }}>
         <Stabilise>
-          <SplashGate version={state.version}>
+          <SplashGate version={state.version} textsReady={!pending}>
             <AppBackground art={state.background}>
               <AppShell />
             </AppBackground>
