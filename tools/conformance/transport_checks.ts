@@ -92,11 +92,20 @@ export async function transportChecks(target: Target, record: Record_): Promise<
     });
 
     await check(record, 'ignores frames that are not requests and goes on answering', async () => {
-      const frames = ['not json', '[1,2,3]', 'null', '{"id":"seven","channel":"device","method":"applicationId"}', '{"channel":"device","method":"applicationId","args":{}}'];
+      const frames = ['not json', '[1,2,3]', '[[]]', 'null', '{"id":"seven","channel":"device","method":"applicationId"}', '{"channel":"device","method":"applicationId","args":{}}'];
       frames.push(JSON.stringify({ id: ++handId, channel: 'device', method: 'applicationId', args: [] }));
       for (const frame of frames) client.sendRaw(frame);
       const result = await client.call('device', 'applicationId', {}, 5000);
       return result === APPLICATION_ID ? undefined : `after the frames it answered ${JSON.stringify(result)}`;
+    });
+
+    await check(record, 'takes several requests sent together as a JSON array, answering each', async () => {
+      const ids = [++handId, ++handId, ++handId];
+      const answers = Promise.all(ids.map((id) => client.nextAnswer(id, 5000)));
+      client.sendRaw(JSON.stringify(ids.map((id) => ({ id, channel: 'device', method: 'applicationId', args: {} }))));
+      const got = await answers;
+      const wrong = got.filter((a) => a?.result !== APPLICATION_ID).length;
+      return wrong === 0 ? undefined : `${wrong} of ${ids.length} requests of the array were not answered with the application id`;
     });
 
     await check(record, 'answers every request in flight with its own id', async () => {

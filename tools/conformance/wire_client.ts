@@ -53,7 +53,8 @@ export class WireClient {
         for (const listener of [...this._eventListeners]) listener(event);
         return;
       }
-      this._pending.settle(text);
+      // Answers ready at the same time may come together as a JSON array.
+      for (const answer of answersIn(text)) this._pending.settle(answer);
     });
     _socket.on('close', () => {
       this._closed = true;
@@ -112,15 +113,18 @@ export class WireClient {
   nextAnswer(id: number, timeoutMs: number): Promise<Record<string, unknown> | undefined> {
     return new Promise((resolve) => {
       const onMessage = (data: WebSocket.RawData) => {
-        try {
-          const value = JSON.parse(data.toString()) as unknown;
-          if (typeof value === 'object' && value !== null && (value as { id?: unknown }).id === id) {
-            clearTimeout(timer);
-            this._socket.off('message', onMessage);
-            resolve(value as Record<string, unknown>);
+        for (const text of answersIn(data.toString())) {
+          try {
+            const value = JSON.parse(text) as unknown;
+            if (typeof value === 'object' && value !== null && (value as { id?: unknown }).id === id) {
+              clearTimeout(timer);
+              this._socket.off('message', onMessage);
+              resolve(value as Record<string, unknown>);
+              return;
+            }
+          } catch {
+            // Not JSON: not the answer looked for.
           }
-        } catch {
-          // Not JSON: not the answer looked for.
         }
       };
       const timer = setTimeout(() => {
@@ -146,6 +150,17 @@ export class WireClient {
         resolve();
       }, 2000).unref();
     });
+  }
+}
+
+/** The answers one message carries: itself, or each element of a JSON array, as text. */
+function answersIn(text: string): string[] {
+  if (!text.startsWith('[')) return [text];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.map((answer) => JSON.stringify(answer)) : [];
+  } catch {
+    return [];
   }
 }
 
