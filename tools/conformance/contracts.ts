@@ -808,6 +808,10 @@ export const contracts: Contracts = {
         },
       },
     },
+    defaultBack: {
+      effect: 'lets the host do its own back, which on a phone leaves the app',
+      valid: () => ({}),
+    },
     state: {
       referenceOnly: true,
       valid: () => ({}),
