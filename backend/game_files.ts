@@ -48,6 +48,8 @@ export class GameFilesIndex {
   private _watchedIno: number | undefined;
   /** Moves on every change seen, so a walk that a change overtook is not kept. */
   private _generation = 0;
+  private _closed = false;
+  private _walks = 0;
 
   constructor(
     private readonly _root: string,
@@ -59,6 +61,11 @@ export class GameFilesIndex {
     return this._digests.size;
   }
 
+  /** How often the whole folder was walked; a listing answered from what is kept adds nothing. */
+  get walks(): number {
+    return this._walks;
+  }
+
   async entries(filesBase: string): Promise<readonly GameFileEntry[]> {
     this._watch();
     // Changes already made are reported on the next turn of the event loop; let them arrive first.
@@ -68,6 +75,7 @@ export class GameFilesIndex {
     const generation = this._generation;
     const found: GameFileEntry[] = [];
     const seen = new Set<string>();
+    this._walks++;
     await this._walk('', found, filesBase, { calls: 0 }, seen);
     // Digests of files that are gone are forgotten, so the cache follows the folder.
     for (const key of this._digests.keys()) if (!seen.has(key)) this._digests.delete(key);
@@ -79,6 +87,7 @@ export class GameFilesIndex {
 
   /** Stops watching the folder; later listings walk it every time. */
   close(): void {
+    this._closed = true;
     this._unwatch();
   }
 
@@ -90,7 +99,7 @@ export class GameFilesIndex {
     } catch {
       ino = undefined;
     }
-    if (this._watcher !== undefined && ino === this._watchedIno) return;
+    if (this._closed || (this._watcher !== undefined && ino === this._watchedIno)) return;
     this._unwatch();
     if (ino === undefined) return;
     try {

@@ -40,13 +40,7 @@ describe('the listing kept between requests', () => {
   function watched(): { index: GameFilesIndex; walks: () => number } {
     const index = new GameFilesIndex(root);
     indexes.push(index);
-    let walks = 0;
-    const walk = index['_walk'].bind(index);
-    index['_walk'] = (relative: string, ...rest: Parameters<typeof walk> extends [string, ...infer R] ? R : never) => {
-      if (relative === '') walks++;
-      return walk(relative, ...rest);
-    };
-    return { index, walks: () => walks };
+    return { index, walks: () => index.walks };
   }
   const listing = async (index: GameFilesIndex) => (await index.entries('http://x/files')).map((e) => `${e.path}:${e.size}`);
 
@@ -83,9 +77,9 @@ describe('the listing kept between requests', () => {
     const { index, walks } = watched();
     await listing(index);
     index.close();
-    index['_watch'] = () => undefined;
     await writeFile(path.join(root, 'data', 'c.txt'), 'ccc');
     expect(await listing(index)).toEqual(['data/a.txt:1', 'data/b.txt:2', 'data/c.txt:3']);
-    expect(walks()).toBe(2);
+    expect(await listing(index)).toEqual(['data/a.txt:1', 'data/b.txt:2', 'data/c.txt:3']);
+    expect(walks()).toBe(3);
   });
 });
