@@ -74,7 +74,7 @@ async function minSide(page: Page, testId: string): Promise<number> {
 
 async function showUpdates(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Updates' }).click();
-  await page.locator('.vevo-destination:not([hidden]) [data-testid="updates-screen"], .vv-destination:not([hidden]) [data-testid="updates-screen"]').waitFor();
+  await page.locator('.vv-destination:not([hidden]) [data-testid="updates-screen"]').waitFor();
 }
 
 const opened = (s: Stack) => s.dev.host.ui.opened;
