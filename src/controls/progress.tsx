@@ -40,17 +40,23 @@ export interface SliderProps {
   onChange: (value: number) => void;
   onChangeEnd?: (value: number) => void;
   label?: string;
+  /** The id of a visible label that names the slider, instead of `label`. */
+  labelledBy?: string;
+  /** The value as the screen shows it ("45%"), read out instead of the bare number. */
+  valueText?: string;
   disabled?: boolean;
 }
 
 /** The themed slider: a 4 px track, accent on the active side, a white thumb with an accent halo while dragged. */
-export function Slider({ value, min, max, step = 1, onChange, onChangeEnd, label, disabled }: SliderProps) {
+export function Slider({ value, min, max, step = 1, onChange, onChangeEnd, label, labelledBy, valueText, disabled }: SliderProps) {
   const fill = max > min ? ((value - min) / (max - min)) * 100 : 0;
   return (
     <input
       type="range"
       className="vv-slider"
       aria-label={label}
+      aria-labelledby={labelledBy}
+      aria-valuetext={valueText}
       min={min}
       max={max}
       step={step}

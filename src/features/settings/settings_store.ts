@@ -29,6 +29,10 @@ export class SettingsStore extends ChangeNotifier {
     return this._loaded;
   }
 
+  get disposed(): boolean {
+    return this._ended;
+  }
+
   /** Reads every setting once; a value stored as another type reads as the entry's default. */
   load(): Promise<void> {
     this._loading ??= this._load();

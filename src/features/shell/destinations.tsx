@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Layout } from '../../core/responsive/layout';
 import { HomeScreen } from '../home/home_screen';
+import { SettingsScreen } from '../settings/settings_screen';
 import { useL10n } from '../../controls/l10n_scope';
 import { shellTabLabel, type ShellTab } from './shell_tab';
 
@@ -27,5 +28,5 @@ export const DESTINATIONS: readonly DestinationView[] = [
   ({ layout }) => <DestinationPlaceholder tab={1} layout={layout} />,
   ({ layout }) => <DestinationPlaceholder tab={2} layout={layout} />,
   ({ layout }) => <DestinationPlaceholder tab={3} layout={layout} />,
-  ({ layout }) => <DestinationPlaceholder tab={4} layout={layout} />,
+  ({ layout }) => <SettingsScreen layout={layout} />,
 ];
