@@ -99,7 +99,7 @@ function Tile({ file, height, l10n, onOpen, onDelete }: { file: DirEntry; height
     <div role="listitem" className="vv-set-tile" style={{ height }} data-testid="screenshot-tile">
       <button type="button" className="vv-set-tile-open" aria-label={name} onClick={onOpen} data-testid="screenshot-open">
         {image.state === 'ready' ? (
-          <img src={image.url} alt="" draggable={false} />
+          <img src={image.url} alt="" draggable={false} onError={image.broken} />
         ) : (
           <span className="vv-set-tile-missing" aria-hidden>
             {image.state === 'failed' && <Image size={22} />}

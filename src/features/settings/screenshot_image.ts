@@ -18,7 +18,7 @@ async function readImage(path: string): Promise<Blob | undefined> {
  * A device picture as an object URL, read through the host while the caller is shown and released when it
  * goes, so a long gallery holds only the pictures on screen.
  */
-export function useDeviceImage(path: string): ImageLoad {
+export function useDeviceImage(path: string): ImageLoad & { broken: () => void } {
   const [load, setLoad] = useState<{ path: string; value: ImageLoad }>({ path, value: { state: 'loading' } });
   useEffect(() => {
     let live = true;
@@ -37,5 +37,7 @@ export function useDeviceImage(path: string): ImageLoad {
       if (url !== undefined) URL.revokeObjectURL(url);
     };
   }, [path]);
-  return load.path === path ? load.value : { state: 'loading' };
+  // A file that reads but does not decode is as unreadable as one that does not read.
+  const broken = () => setLoad({ path, value: { state: 'failed' } });
+  return { ...(load.path === path ? load.value : { state: 'loading' }), broken };
 }

@@ -33,14 +33,14 @@ function ScreenshotViewer({ path }: { path: string }) {
           {l10n.screenshotsEmpty}
         </div>
       ) : image.state === 'ready' ? (
-        <Zoomable url={image.url} alt={name} />
+        <Zoomable url={image.url} alt={name} onBroken={image.broken} />
       ) : null}
     </SettingsPage>
   );
 }
 
 /** The picture centred in the view, zoomed up to 6 times by pinching (or the wheel) and panned while zoomed. */
-function Zoomable({ url, alt }: { url: string; alt: string }) {
+function Zoomable({ url, alt, onBroken }: { url: string; alt: string; onBroken: () => void }) {
   const box = useRef<HTMLDivElement>(null);
   const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
@@ -104,7 +104,7 @@ function Zoomable({ url, alt }: { url: string; alt: string }) {
       data-testid="screenshot-zoom"
       data-scale={zoom.scale.toFixed(2)}
     >
-      <img src={url} alt={alt} draggable={false} style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }} />
+      <img src={url} alt={alt} draggable={false} onError={onBroken} style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }} />
     </div>
   );
 }
