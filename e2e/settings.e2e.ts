@@ -170,6 +170,19 @@ describe.each([
     const target = path.join(stack.dev.host.data.appSupport, 'custom_background.png');
     await expect.poll(async () => (await prefsOnDisk(stack)).background_art, { timeout: 10000 }).toBe('file:' + target);
     await first.page.getByTestId('art-background-preview').waitFor();
+    // A second picture of the same type lands under the same name and shows at once.
+    const shell = first.page.locator('[data-testid="app-background"] img[data-testid="app-background-art"]').first();
+    await expect.poll(() => shell.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(320);
+    const another = path.join(stack.dataDir, 'sunset.png');
+    await sharp({ create: { width: 200, height: 100, channels: 3, background: '#8e44ad' } }).png().toFile(another);
+    const again = first.page.waitForEvent('filechooser');
+    await first.page.getByTestId('art-background-pick').click();
+    await (await again).setFiles(another);
+    await expect.poll(() => shell.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10000 }).toBe(200);
+    const third = first.page.waitForEvent('filechooser');
+    await first.page.getByTestId('art-background-pick').click();
+    await (await third).setFiles(picture);
+    await expect.poll(() => shell.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10000 }).toBe(320);
     await first.close();
 
     const second = await openLauncher(browser, stack, mode);
