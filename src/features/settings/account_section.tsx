@@ -46,7 +46,7 @@ export function AccountSection({ progress, onSignIn }: { progress: SignInProgres
   const l10n = useL10n();
   const account = app.account;
   let trailing;
-  if (progress !== undefined) trailing = <Spinner size={18} stroke={2} />;
+  if (progress !== undefined) trailing = <Spinner size={18} stroke={2} label={l10n.signIn} />;
   else if (account === undefined)
     trailing = (
       <TextButton onClick={onSignIn} data-testid="account-sign-in">

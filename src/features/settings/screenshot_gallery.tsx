@@ -43,7 +43,7 @@ function ScreenshotGallery() {
   if (files === undefined) {
     body = (
       <div className="vv-set-center">
-        <Spinner size={24} stroke={2.5} />
+        <Spinner size={24} stroke={2.5} label={l10n.settingScreenshots} />
       </div>
     );
   } else if (files.length === 0) {

@@ -94,6 +94,7 @@ function runAction(ctx: ScreenContext, entry: ActionSetting): void {
 export function SettingsScreen({ layout }: { layout: Layout }) {
   const store = useSettingsStore();
   const ctx = useScreenContext();
+  const l10n = useL10n();
   const [group, setGroup] = useState<SettingsGroup>('general');
   // The sign-in lives with the screen, not the section, which goes when another group is chosen.
   const [signIn, setSignIn] = useState<SignInProgress>(undefined);
@@ -106,7 +107,7 @@ export function SettingsScreen({ layout }: { layout: Layout }) {
   if (!store.loaded) {
     return (
       <div className="vv-settings vv-set-loading" data-testid="settings-screen" data-loaded="false">
-        <Spinner size={20} stroke={2} />
+        <Spinner size={20} stroke={2} label={l10n.navSettings} />
       </div>
     );
   }
