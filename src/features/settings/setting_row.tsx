@@ -13,6 +13,7 @@ import { HwidControl } from './hwid_control';
 import { settingDescription, settingTitle, type ActionSetting, type ChoiceSetting, type NumberSetting, type SettingEntry } from './settings_catalog';
 import { formatSettingValue, sliderStep } from './settings_rules';
 import type { SettingsStore } from './settings_store';
+import { useStoreValue } from './settings_store_hooks';
 
 export const CLEO_SCRIPTS_PATH = `Android/data/${APPLICATION_ID}/files/cleo/sa/`;
 
@@ -25,6 +26,7 @@ export interface RowActions {
 /** One catalog entry: plate, title and description, and its control at the end or on a second line. */
 export function SettingRow({ entry, store, actions }: { entry: SettingEntry; store: SettingsStore; actions: RowActions }) {
   const l10n = useL10n();
+  useStoreValue(store, entry.key);
   const title = settingTitle(l10n, entry);
   const description = settingDescription(l10n, entry);
   const twoLines = entry.kind === 'number' || entry.kind === 'choice';

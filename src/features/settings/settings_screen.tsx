@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AlertTriangle, ChevronRight } from 'lucide-react';
-import { useNotifier } from '../../app_scope';
 import { MonetLoader } from '../../core/mods/monet_loader';
 import type { Layout } from '../../core/responsive/layout';
 import { CustomArt } from '../../core/theme/art';
@@ -25,6 +24,7 @@ import { showScreenshots } from './screenshot_gallery';
 import { SettingRow, type RowActions } from './setting_row';
 import { GROUP_ICONS, groupLabel, SETTINGS_GROUPS, settingsIn, type ActionSetting, type SettingsGroup } from './settings_catalog';
 import { SettingsStore } from './settings_store';
+import { useStoreLoaded } from './settings_store_hooks';
 import { toggleSetting, type ToggleContext } from './settings_toggle';
 import './settings.css';
 
@@ -50,7 +50,8 @@ function useSettingsStore(): SettingsStore {
       store.dispose();
     };
   }, [store]);
-  return useNotifier(store);
+  useStoreLoaded(store);
+  return store;
 }
 
 function toggleContext(ctx: ScreenContext, store: SettingsStore): ToggleContext {

@@ -16,6 +16,8 @@ const isCoreToggle = (key: string): key is CoreToggleKey => key === 'modify_mode
  */
 export class SettingsStore extends ChangeNotifier {
   private readonly _values = new Map<string, boolean | number>();
+  /** Per key, how often its value changed: a row redraws only when its own value did. */
+  private readonly _revisions = new Map<string, number>();
   private readonly _pending = new Map<string, { timer: ReturnType<typeof setTimeout>; write: () => void }>();
   private _loaded = false;
   private _loading: Promise<void> | undefined;
@@ -33,6 +35,10 @@ export class SettingsStore extends ChangeNotifier {
     return this._ended;
   }
 
+  revisionOf(key: string): number {
+    return this._revisions.get(key) ?? 0;
+  }
+
   /** Reads every setting once; a value stored as another type reads as the entry's default. */
   load(): Promise<void> {
     this._loading ??= this._load();
@@ -45,7 +51,9 @@ export class SettingsStore extends ChangeNotifier {
     if (this._ended) return;
     for (const entry of SETTINGS_CATALOG) {
       const value = readSetting(prefs, entry);
-      if (value !== undefined) this._values.set(entry.key, value);
+      if (value === undefined) continue;
+      this._values.set(entry.key, value);
+      this._revisions.set(entry.key, this.revisionOf(entry.key) + 1);
     }
     this._loaded = true;
     this.notifyListeners();
@@ -68,8 +76,7 @@ export class SettingsStore extends ChangeNotifier {
 
   setBool(entry: ToggleSetting, value: boolean): void {
     if (this._ended) return;
-    this._values.set(entry.key, value);
-    this.notifyListeners();
+    this._changed(entry.key, value);
     this._commit(() => {
       const prefs = this._prefs();
       void (isCoreToggle(entry.key) ? prefs.write(entry.key, value) : prefs.setBool(entry.key, value));
@@ -78,8 +85,7 @@ export class SettingsStore extends ChangeNotifier {
 
   setChoice(entry: ChoiceSetting, index: number): void {
     if (this._ended) return;
-    this._values.set(entry.key, index);
-    this.notifyListeners();
+    this._changed(entry.key, index);
     this._commit(() => void this._prefs().setInt(entry.key, index));
   }
 
@@ -87,8 +93,7 @@ export class SettingsStore extends ChangeNotifier {
   setNumber(entry: NumberSetting, value: number): void {
     if (this._ended) return;
     const clamped = clampToRange(entry, value);
-    this._values.set(entry.key, clamped);
-    this.notifyListeners();
+    this._changed(entry.key, clamped);
     const previous = this._pending.get(entry.key);
     if (previous !== undefined) clearTimeout(previous.timer);
     const write = () => {
@@ -120,6 +125,12 @@ export class SettingsStore extends ChangeNotifier {
     this.flush();
     this._ended = true;
     super.dispose();
+  }
+
+  private _changed(key: string, value: boolean | number): void {
+    this._values.set(key, value);
+    this._revisions.set(key, this.revisionOf(key) + 1);
+    this.notifyListeners();
   }
 
   // Before the stored values are known, a change lives in memory only: writing it could overwrite a
