@@ -45,12 +45,13 @@ export default async function run(): Promise<BenchReport> {
     await page.waitForTimeout(600);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    const measured = await page.evaluate(async (moves) => {
-      const input = document.querySelector<HTMLInputElement>('[data-testid="setting-chat_width"] input[type="range"]')!;
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    // Runs in the page; written as text because this project compiles without the page's types.
+    const measured = (await page.evaluate(`(async () => {
+      const input = document.querySelector('[data-testid="setting-chat_width"] input[type="range"]');
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
       const rows = document.querySelectorAll('[data-testid^="setting-"]').length;
-      const costs: number[] = [];
-      for (let i = 0; i < moves; i++) {
+      const costs = [];
+      for (let i = 0; i < ${MOVES}; i++) {
         const started = performance.now();
         setValue.call(input, String((i % 100) * 9.99));
         // An input event is a discrete event: React redraws before dispatch returns.
@@ -59,7 +60,7 @@ export default async function run(): Promise<BenchReport> {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       return { costs, rows };
-    }, MOVES);
+    })()`)) as { costs: number[]; rows: number };
     await context.close();
     const p50 = median(measured.costs);
     const p90 = quantile(measured.costs, 0.9);
