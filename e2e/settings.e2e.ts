@@ -65,32 +65,40 @@ describe.each([
     await stack?.close();
   });
 
-  it('signs in by code on the backend page, shows the account, and signs out', async () => {
-    const { page, context, close } = await openLauncher(browser, stack, mode);
-    await openSettings(page, 'device');
-    expect(await page.getByTestId('account-name').textContent()).toBe('Not signed in');
+  /** Starts a sign-in from the section and answers the page the launcher opened, as the player does. */
+  async function signInOnWeb(page: Page, context: BrowserContext, account: 'create' | 'signin', password: string): Promise<string> {
+    const before = stack.dev.host.ui.opened.length;
     await page.getByTestId('account-sign-in').click();
-
-    await expect.poll(() => stack.dev.host.ui.opened.length, { timeout: 10000 }).toBe(1);
-    const address = new URL(stack.dev.host.ui.opened[0]!);
+    await expect.poll(() => stack.dev.host.ui.opened.length, { timeout: 10000 }).toBe(before + 1);
+    const address = new URL(stack.dev.host.ui.opened.at(-1)!);
     expect(address.pathname).toBe('/link');
     const code = address.searchParams.get('code')!;
     // While the page is waited for, the section shows the code and the page, and the toast says the code.
     await page.getByTestId('account-code').waitFor();
     expect(await page.getByTestId('account-code').textContent()).toContain(code);
+    expect(await page.getByTestId('account-code').textContent()).toContain(address.href);
     expect(await toastText(page)).toContain(code);
     expect(await page.getByTestId('account-sign-in').count()).toBe(0);
 
     const web = await context.newPage();
     await web.goto(address.href);
     expect(await web.locator('#code').inputValue()).toBe(code);
+    await web.locator(`input[name="mode"][value="${account}"]`).check();
     await web.locator('#username').fill('grove_cj');
-    await web.locator('#password').fill('hunter22-grove');
-    await web.locator('#email').fill('cj@grove.test');
+    await web.locator('#password').fill(password);
+    if (account === 'create') await web.locator('#email').fill('cj@grove.test');
     await web.locator('button[type="submit"]').click();
-    await web.waitForLoadState();
+    await web.getByText('Signed in as grove_cj').waitFor();
     await web.close();
+    return code;
+  }
 
+  it('signs in by code on the backend page, shows the account, and signs out', async () => {
+    const { page, context, close } = await openLauncher(browser, stack, mode);
+    await openSettings(page, 'device');
+    expect(await page.getByTestId('account-name').textContent()).toBe('Not signed in');
+
+    await signInOnWeb(page, context, 'create', 'hunter22-grove');
     await expect.poll(() => page.getByTestId('account-name').textContent(), { timeout: 15000 }).toBe('grove_cj');
     expect(await page.getByTestId('account-row').textContent()).toContain('cj@grove.test');
     expect(await page.getByTestId('account-code').count()).toBe(0);
@@ -105,6 +113,12 @@ describe.each([
     await page.getByTestId('account-sign-out').click();
     await expect.poll(() => page.getByTestId('account-name').textContent()).toBe('Not signed in');
     await expect.poll(async () => (await prefsOnDisk(stack)).account_token).toBeUndefined();
+
+    // The same account again, this time signing in to it rather than creating it.
+    await signInOnWeb(page, context, 'signin', 'hunter22-grove');
+    await expect.poll(() => page.getByTestId('account-name').textContent(), { timeout: 15000 }).toBe('grove_cj');
+    await page.getByTestId('account-sign-out').click();
+    await expect.poll(() => page.getByTestId('account-name').textContent()).toBe('Not signed in');
     await close();
   });
 
@@ -282,6 +296,16 @@ describe.each([
     await page.clock.runFor(19_000);
     expect(await text.textContent()).toBe(whole);
     await page.clock.runFor(1_500);
+    expect(await text.textContent()).toBe(hidden);
+    // Tapped twice, it hides at once, and the first reveal's timer is gone with it.
+    await text.click();
+    await page.clock.runFor(15_000);
+    await text.click();
+    expect(await text.textContent()).toBe(hidden);
+    await text.click();
+    await page.clock.runFor(10_000);
+    expect(await text.textContent()).toBe(whole);
+    await page.clock.runFor(10_500);
     expect(await text.textContent()).toBe(hidden);
     await page.getByTestId('hwid-copy').click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(whole);

@@ -24,7 +24,7 @@ const toast = () => (overlay.toast ? [overlay.toast.message, overlay.toast.kind]
 /** Confirms a sign-in code on the backend's page, as the player does in the browser the launcher opened. */
 function confirmOnWeb(page: string, username: string): Promise<number> {
   const url = new URL(page);
-  const body = new URLSearchParams({ code: url.searchParams.get('code') ?? '', username, password: 'hunter22', email: `${username}@mail.test`, create: '1' }).toString();
+  const body = new URLSearchParams({ code: url.searchParams.get('code') ?? '', username, password: 'hunter22', email: `${username}@mail.test`, mode: 'create' }).toString();
   return new Promise((resolve, reject) => {
     const req = http.request(new URL('/link', url), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
       res.resume();
