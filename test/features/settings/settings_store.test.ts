@@ -133,6 +133,14 @@ describe('SettingsStore writes', () => {
     expect(store.isPending(num('mic_volume'))).toBe(true);
   });
 
+  it('counts changes per key, so a row can redraw for its own value alone', async () => {
+    const store = await loadedStore();
+    const [width, height] = [store.revisionOf('chat_width'), store.revisionOf('chat_height')];
+    store.setNumber(num('chat_width'), 500);
+    store.setNumber(num('chat_width'), 510);
+    expect([store.revisionOf('chat_width') - width, store.revisionOf('chat_height') - height]).toEqual([2, 0]);
+  });
+
   it('times each key on its own', async () => {
     const store = await loadedStore();
     store.setNumber(num('chat_width'), 500);
