@@ -57,6 +57,7 @@ export async function pickCustomArt(ctx: ScreenContext, kind: CustomArtKind, pic
     const dir = (await NativeIo.directories()).appSupport.replace(/\/+$/, '');
     const target = `${dir}/${kind.fileStem}.${ext}`;
     const part = `${target}.part`;
+    await NativeIo.mkdirs(dir).catch(() => undefined);
     if (!(await LauncherBridge.instance.copyUriTo(picked.uri, part))) throw new Error('copy refused');
     await NativeIo.rename(part, target);
     await removeOtherCopies(dir, kind, target);

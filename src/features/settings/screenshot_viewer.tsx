@@ -25,7 +25,7 @@ function ScreenshotViewer({ path }: { path: string }) {
         </span>
       }
       actions={share}
-      plain={VIEWER_BACKGROUND}
+      plainBackground={VIEWER_BACKGROUND}
       testId="screenshot-viewer"
     >
       {image.state === 'failed' ? (

@@ -5,7 +5,7 @@ import { useL10n } from '../../controls/l10n_scope';
 import { PageScaffold, useRequestBack } from '../../controls/page_frame';
 
 /** A page the settings push: the player's art behind a title bar with back, the body inside the safe area. */
-export function SettingsPage({ title, actions, children, testId, plain }: { title: ReactNode; actions?: ReactNode; children?: ReactNode; testId: string; plain?: string }) {
+export function SettingsPage({ title, actions, children, testId, plainBackground }: { title: ReactNode; actions?: ReactNode; children?: ReactNode; testId: string; plainBackground?: string }) {
   const app = useAppState();
   const l10n = useL10n();
   const back = useRequestBack();
@@ -15,6 +15,6 @@ export function SettingsPage({ title, actions, children, testId, plain }: { titl
     </PageScaffold>
   );
   // The screenshot viewer sits on a plain colour instead of the art.
-  if (plain !== undefined) return <div style={{ height: '100%', background: plain }}>{scaffold}</div>;
+  if (plainBackground !== undefined) return <div style={{ height: '100%', background: plainBackground }}>{scaffold}</div>;
   return <AppBackground art={app.background}>{scaffold}</AppBackground>;
 }

@@ -208,7 +208,8 @@ function GroupBody({ group, store, actions, signIn, onSignIn }: { group: Setting
     if (entry.key === 'samp_version') rows.push(<LanguageRow key="language" ctx={actions.ctx} />);
   }
   return (
-    <FadeOutBottom fadeHeight={72} className="vv-set-body" testId="settings-body">
+    // Keyed by the group, so a newly chosen group starts at its top.
+    <FadeOutBottom key={group} fadeHeight={72} className="vv-set-body" testId="settings-body">
       <div role="tabpanel" data-group={group} data-testid={`settings-group-${group}`}>
         <GroupedList dividerIndent={56} rows={rows} />
         {group === 'cosmetics' && <AccentSection />}
