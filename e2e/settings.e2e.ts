@@ -130,8 +130,10 @@ describe.each([
     await expect.poll(() => rootPrimary(page)).toMatch(/^(#ef5350|rgb\(239, 83, 80\))$/i);
     expect(await page.getByTestId('accent-crimson').getAttribute('aria-checked')).toBe('true');
     // The selected navigation item and the selected group follow the new accent.
-    const navIcon = await page.locator('nav button[aria-current="page"]').evaluate((el) => getComputedStyle(el).color);
-    expect(navIcon).toBe('rgb(239, 83, 80)');
+    const navIcon = () => page.locator('nav button[aria-current="page"]').evaluate((el) => getComputedStyle(el).color);
+    await expect.poll(navIcon).toBe('rgb(239, 83, 80)');
+    const chosenGroup = () => page.locator('[data-testid="settings-screen"] [role="tab"][aria-selected="true"] svg').first().evaluate((el) => getComputedStyle(el).color);
+    await expect.poll(chosenGroup).toBe('rgb(239, 83, 80)');
     await expect.poll(async () => (await prefsOnDisk(stack)).accent_ramp).toBe('crimson');
     if (mode === 'dist') await page.screenshot({ path: path.join(shots, 'settings-accent-crimson-800x400.png') });
     await page.getByTestId('accent-blue').click();
