@@ -7,6 +7,7 @@ import { FadeOutBottom } from '../../controls/fade_out_bottom';
 import { GroupedList } from '../../controls/grouped_list';
 import { hapticTick } from '../../controls/haptics';
 import { IconPlate } from '../../controls/icon_plate';
+import { Motion } from '../../controls/motion';
 import { useL10n } from '../../controls/l10n_scope';
 import { showConfirmSheet, showToast } from '../../controls/overlay_api';
 import { Spinner } from '../../controls/progress';
@@ -156,7 +157,11 @@ function GroupPills({ group, onSelect, gutter }: { group: SettingsGroup; onSelec
             aria-selected={on}
             className="vv-set-pill"
             onPointerDown={() => hapticTick()}
-            onClick={() => onSelect(g)}
+            onClick={(e) => {
+              onSelect(g);
+              // A pill half out of the strip comes fully into view.
+              e.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: Motion.reduced() ? 'auto' : 'smooth' });
+            }}
             data-testid={`group-${g}`}
           >
             <span className="vv-set-pill-face vv-text-label-medium">
