@@ -10,7 +10,7 @@ function KeyboardKeysPage() {
   const l10n = useL10n();
   return (
     <SettingsPage title={l10n.settingKeyboardKeys} testId="keyboard-keys-page">
-      <FadeOutBottom fadeHeight={48} className="vv-set-page-scroll" style={{ padding: 13 }}>
+      <FadeOutBottom fadeHeight={48} className="vv-set-page-scroll" style={{ padding: 13 }} regionLabel={l10n.settingKeyboardKeys}>
         <p className="vv-text-body-medium" style={{ margin: '0 0 4px' }}>
           {l10n.keysIntro}
         </p>
