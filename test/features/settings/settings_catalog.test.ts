@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { en } from '../../../src/l10n/en';
-import { l10nImplementations } from '../../../src/l10n/index';
+import { l10nImplementations } from '../../../src/l10n/all_l10n';
 import {
   SETTINGS_CATALOG,
   SETTINGS_GROUPS,
