@@ -3,15 +3,18 @@ import { appLanguages, appLanguageTag } from '../../core/i18n/app_language';
 import { FadeOutBottom } from '../../controls/fade_out_bottom';
 import { GroupedList } from '../../controls/grouped_list';
 import { useL10n } from '../../controls/l10n_scope';
+import { useModalTitleId } from '../../controls/modal_context';
 import { showSheet } from '../../controls/overlay_api';
 import { hapticTick } from '../../controls/haptics';
 
 function LanguageSheet({ current, close }: { current: string; close: (code: string | undefined) => void }) {
   const l10n = useL10n();
+  // The sheet is named by its visible title.
+  const titleId = useModalTitleId();
   return (
     <div className="vv-set-language-sheet" data-testid="language-sheet">
       <div style={{ padding: '5px 17px 9px', flex: 'none' }}>
-        <h2 className="vv-text-display-small" style={{ margin: 0 }}>
+        <h2 className="vv-text-display-small" style={{ margin: 0 }} id={titleId}>
           {l10n.languageLabel}
         </h2>
         <p className="vv-text-body-small" style={{ margin: '4px 0 0' }}>

@@ -47,7 +47,11 @@ function ScreenshotGallery() {
       </div>
     );
   } else if (files.length === 0) {
-    body = <EmptyState icon={Image} title={l10n.screenshotsEmpty} body={l10n.screenshotsEmptyBody} />;
+    body = (
+      <div className="vv-set-center" data-testid="screenshots-empty">
+        <EmptyState icon={Image} title={l10n.screenshotsEmpty} body={l10n.screenshotsEmptyBody} />
+      </div>
+    );
   } else {
     body = <Grid files={files} l10n={l10n} onOpen={(f) => void showScreenshotViewer(f.path)} onDelete={(f) => void remove(f)} />;
   }
