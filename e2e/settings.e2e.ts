@@ -106,6 +106,8 @@ describe.each([
     expect(typeof (await prefsOnDisk(stack)).account_token).toBe('string');
     if (mode === 'dist') {
       await page.getByTestId('account-section').scrollIntoViewIfNeeded();
+      // The code's toast leaves by itself; the picture shows the section without it.
+      await expect.poll(async () => (await toastText(page)).filter((t) => t.trim() !== ''), { timeout: 8000 }).toEqual([]);
       await page.waitForTimeout(400);
       await page.screenshot({ path: path.join(shots, 'settings-account-signed-in-800x400.png') });
     }
