@@ -31,7 +31,7 @@ async function openLauncher(browser: Browser, stack: Stack, mode: 'dist' | 'dev'
 
 async function openSettings(page: Page, group?: string): Promise<void> {
   await page.locator('nav button').nth(4).click();
-  await page.locator('.vevo-destination[data-tab="4"]:not([hidden]) [data-testid="settings-screen"][data-split]').waitFor();
+  await page.locator('.vv-destination[data-tab="4"]:not([hidden]) [data-testid="settings-screen"][data-split]').waitFor();
   if (group !== undefined) await page.getByTestId(`group-${group}`).click();
   await page.waitForTimeout(300);
 }

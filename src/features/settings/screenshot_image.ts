@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { fromBase64 } from '../../core/net/encoding';
+import { fromBase64 } from '../../core/encoding';
 import { NativeIo } from '../../core/platform/native_io';
 import { imageMimeType } from '../../core/theme/art';
 
