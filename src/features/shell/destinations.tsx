@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Layout } from '../../core/responsive/layout';
 import { FilesScreen } from '../files/files_screen';
 import { HomeScreen } from '../home/home_screen';
+import { SettingsDestination } from '../settings/settings_destination';
 import { UpdatesScreen } from '../updates/updates_screen';
 import { useL10n } from '../../controls/l10n_scope';
 import { shellTabLabel, type ShellTab } from './shell_tab';
@@ -9,6 +10,8 @@ import { shellTabLabel, type ShellTab } from './shell_tab';
 export interface DestinationProps {
   layout: Layout;
   go: (tab: ShellTab) => void;
+  /** This destination is the one on screen. */
+  shown: boolean;
 }
 
 /** A destination whose screen is not built yet shows its title. */
@@ -29,5 +32,5 @@ export const DESTINATIONS: readonly DestinationView[] = [
   ({ layout }) => <DestinationPlaceholder tab={1} layout={layout} />,
   ({ layout }) => <FilesScreen layout={layout} />,
   ({ layout }) => <UpdatesScreen layout={layout} />,
-  ({ layout }) => <DestinationPlaceholder tab={4} layout={layout} />,
+  ({ layout, shown }) => <SettingsDestination layout={layout} shown={shown} />,
 ];
