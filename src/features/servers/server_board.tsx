@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Plus, SearchX, ServerOff, Star } from 'lucide-react';
+import type { Server } from '../../core/storage/server';
+import { FilledButton, OutlinedButton } from '../../controls/buttons';
+import { EmptyState } from '../../controls/empty_state';
+import { useL10n } from '../../controls/l10n_scope';
+import { Motion } from '../../controls/motion';
+import { Spinner } from '../../controls/progress';
+import { sameView, useControllerSelect } from './controller_hooks';
+import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
+import { LiveServerRow } from './server_row';
+import { ServerTab } from './server_tab';
+import type { ServersController } from './servers_controller';
+import { boardEmptyState, ENTRANCE_MS, ENTRANCE_ROWS, ENTRANCE_STAGGER_MS, entranceDelay, showsSavedFooter } from './servers_view_rules';
+
+/** A row's height before it is measured: two lines of text and their padding. */
+const ROW_ESTIMATE_PX = 56;
+const FOOTER_ESTIMATE_PX = 120;
+/** Rows drawn beyond each edge of the view, so a fling does not show blank space. */
+const OVERSCAN_ROWS = 6;
+
+export interface BoardProps {
+  controller: ServersController;
+  onOpen: (server: Server) => void;
+  onAdd: () => void;
+}
+
+/** What the board draws from: redrawn when one of these changes, not for an answer that moves no row. */
+function boardView(c: ServersController) {
+  return { loading: c.loading, visible: c.visible, tab: c.tab, search: c.search, selected: c.selected?.key, favorites: c.favorites };
+}
+
+/**
+ * The list of the current tab: a progress indicator while loading, an empty state, or the rows. Only the
+ * rows in view exist; each redraws itself when its server answers.
+ */
+export const _Board = function Board({ controller, onOpen, onAdd }: BoardProps) {
+  const l10n = useL10n();
+  const view = useControllerSelect(controller, boardView, sameView);
+  const refresh = useCallback(() => controller.refreshMetadata(), [controller]);
+
+  if (view.loading) {
+    return (
+      <div className="vv-board vv-board-center" data-testid="server-board" data-state="loading">
+        <Spinner size={22} stroke={2.4} label={l10n.loadingServers} />
+      </div>
+    );
+  }
+  if (view.visible.length === 0) {
+    const empty = boardEmptyState(l10n, view.tab, view.search);
+    const icon = view.search !== '' ? SearchX : view.tab === ServerTab.favorites ? Star : ServerOff;
+    const action =
+      empty.action === 'add' ? (
+        <FilledButton icon={<Plus size={18} aria-hidden />} onClick={onAdd} data-testid="board-empty-add">
+          {l10n.addAServer}
+        </FilledButton>
+      ) : empty.action === 'refresh' ? (
+        <OutlinedButton onClick={() => void refresh()} data-testid="board-empty-refresh">
+          {l10n.refresh}
+        </OutlinedButton>
+      ) : undefined;
+    return (
+      <div className="vv-board" data-testid="server-board" data-state="empty">
+        <EmptyState title={empty.title} body={empty.body} icon={icon} action={action} />
+      </div>
+    );
+  }
+  return <BoardList controller={controller} view={view} onOpen={onOpen} onAdd={onAdd} refresh={refresh} />;
+};
+
+function BoardList({ controller, view, onOpen, onAdd, refresh }: BoardProps & { view: ReturnType<typeof boardView>; refresh: () => Promise<void> }) {
+  const l10n = useL10n();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const footer = showsSavedFooter(view.tab, view.search);
+  const rows = view.visible;
+  const count = rows.length + (footer ? 1 : 0);
+  const entering = useEntrance(view.tab);
+  const pull = usePullToRefresh(scrollRef, refresh);
+  const onStar = useCallback((server: Server) => void controller.toggleFavorite(server), [controller]);
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (i < rows.length ? ROW_ESTIMATE_PX : FOOTER_ESTIMATE_PX),
+    getItemKey: (i) => (i < rows.length ? rows[i]!.key : '_footer'),
+    overscan: OVERSCAN_ROWS,
+    directDomUpdates: true,
+  });
+  const saved = new Set(view.favorites.map((s) => s.key));
+
+  return (
+    <div className="vv-board" data-testid="server-board" data-state="list" data-count={rows.length}>
+      <PullIndicator indicator={pull.indicator} busy={pull.busy} label={l10n.refreshTooltip} />
+      <div ref={scrollRef} className="vv-board-scroll" data-testid="server-board-scroll">
+        <div ref={virtualizer.containerRef} className="vv-board-rows" role="list">
+          {virtualizer.getVirtualItems().map((item) => {
+            const server = rows[item.index];
+            return (
+              <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className="vv-board-item" role="listitem" data-first={item.index === 0}>
+                {server === undefined ? (
+                  <_SavedFooter onAdd={onAdd} />
+                ) : (
+                  <LiveServerRow
+                    controller={controller}
+                    server={server}
+                    selected={view.selected === server.key}
+                    saved={saved.has(server.key)}
+                    onOpen={onOpen}
+                    onStar={onStar}
+                    enterDelay={entering ? entranceDelay(item.index, false) : undefined}
+                  />
+                )}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Whether the rows now appearing play their entrance: for a moment after a list is first shown (and after
+ * a change of tab), never with reduced motion. Rows that scroll into view later are simply there.
+ */
+function useEntrance(tab: ServerTab): boolean {
+  const [entering, setEntering] = useState(() => !Motion.reduced());
+  const first = useRef(true);
+  useEffect(() => {
+    if (Motion.reduced()) {
+      setEntering(false);
+      return;
+    }
+    if (!first.current) setEntering(true);
+    first.current = false;
+    const timer = setTimeout(() => setEntering(false), ENTRANCE_MS + ENTRANCE_ROWS * ENTRANCE_STAGGER_MS);
+    return () => clearTimeout(timer);
+  }, [tab]);
+  return entering;
+}
+
+/** Below the saved list: how to add more servers. */
+const _SavedFooter = function SavedFooter({ onAdd }: { onAdd: () => void }) {
+  const l10n = useL10n();
+  return (
+    <div className="vv-board-footer" data-testid="saved-footer">
+      <p className="vv-board-footer-text">{l10n.starAServer}</p>
+      <OutlinedButton icon={<Plus size={17} aria-hidden />} onClick={onAdd} data-testid="saved-footer-add">
+        {l10n.addAServer}
+      </OutlinedButton>
+    </div>
+  );
+};
