@@ -56,50 +56,54 @@ function AddServerSheetBody({ saved, close }: { saved: readonly Server[]; close:
             {addServerNote}
           </p>
         </header>
-        <div className="vv-add-server-field">
-          <TextField
-            label={l10n.address}
-            inputRef={addressInput}
-            className="vv-mono"
-            value={address}
-            placeholder={ADDRESS_HINT}
-            error={error !== undefined}
-            aria-describedby={error !== undefined ? errorId : undefined}
-            dir="ltr"
-            inputMode="url"
-            autoComplete="off"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="go"
-            data-testid="add-server-address"
-            onChange={(e) => {
-              setAddress(addressFieldEdit(e.currentTarget.value));
-              setError(undefined);
-            }}
-          />
-          {error !== undefined && (
-            <div className="vv-add-server-error" id={errorId} role="alert" data-testid="add-server-error">
-              {l10n[error]}
-            </div>
-          )}
+        <div className="vv-add-server-fields">
+          <div className="vv-add-server-field">
+            <TextField
+              label={l10n.address}
+              inputRef={addressInput}
+              className="vv-mono"
+              value={address}
+              placeholder={ADDRESS_HINT}
+              error={error !== undefined}
+              aria-describedby={error !== undefined ? errorId : undefined}
+              dir="ltr"
+              inputMode="url"
+              autoComplete="off"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="go"
+              data-testid="add-server-address"
+              onChange={(e) => {
+                setAddress(addressFieldEdit(e.currentTarget.value));
+                setError(undefined);
+              }}
+            />
+            {error !== undefined && (
+              <div className="vv-add-server-error" id={errorId} role="alert" data-testid="add-server-error">
+                {l10n[error]}
+              </div>
+            )}
+          </div>
+          <div className="vv-add-server-field">
+            <TextField
+              label={l10n.password}
+              className="vv-mono"
+              type="password"
+              value={password}
+              placeholder={l10n.passwordOptionalHint}
+              dir="ltr"
+              autoComplete="off"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              enterKeyHint="go"
+              data-testid="add-server-password"
+              leading={<Lock size={16} className="vv-add-server-lock" aria-hidden />}
+              onChange={(e) => setPassword(e.currentTarget.value)}
+            />
+          </div>
         </div>
-        <TextField
-          label={l10n.password}
-          className="vv-mono"
-          type="password"
-          value={password}
-          placeholder={l10n.passwordOptionalHint}
-          dir="ltr"
-          autoComplete="off"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          enterKeyHint="go"
-          data-testid="add-server-password"
-          leading={<Lock size={16} className="vv-add-server-lock" aria-hidden />}
-          onChange={(e) => setPassword(e.currentTarget.value)}
-        />
         <div className="vv-add-server-actions">
           <OutlinedButton className="vv-add-server-cancel" onClick={() => close(undefined)} data-testid="add-server-cancel">
             {l10n.cancel}

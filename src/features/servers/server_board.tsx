@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Plus, SearchX, ServerOff, Star } from 'lucide-react';
 import type { Server } from '../../core/storage/server';
@@ -7,7 +7,7 @@ import { EmptyState } from '../../controls/empty_state';
 import { useL10n } from '../../controls/l10n_scope';
 import { Motion } from '../../controls/motion';
 import { Spinner } from '../../controls/progress';
-import { sameView, useControllerSelect } from './controller_hooks';
+import { sameView, savedByKey, useControllerSelect } from './controller_hooks';
 import { PullIndicator, usePullToRefresh } from './pull_to_refresh';
 import { LiveServerRow } from './server_row';
 import { ServerTab } from './server_tab';
@@ -75,7 +75,7 @@ function BoardList({ controller, view, onOpen, onAdd, refresh }: BoardProps & { 
   const footer = showsSavedFooter(view.tab, view.search);
   const rows = view.visible;
   const count = rows.length + (footer ? 1 : 0);
-  const entering = useEntrance(view.tab);
+  const entering = useEntrance(view.tab, scrollRef);
   const pull = usePullToRefresh(scrollRef, refresh);
   const onStar = useCallback((server: Server) => void controller.toggleFavorite(server), [controller]);
 
@@ -87,7 +87,7 @@ function BoardList({ controller, view, onOpen, onAdd, refresh }: BoardProps & { 
     overscan: OVERSCAN_ROWS,
     directDomUpdates: true,
   });
-  const saved = new Set(view.favorites.map((s) => s.key));
+  const saved = useMemo(() => savedByKey(view.favorites), [view.favorites]);
 
   return (
     <div className="vv-board" data-testid="server-board" data-state="list" data-count={rows.length}>
@@ -105,6 +105,7 @@ function BoardList({ controller, view, onOpen, onAdd, refresh }: BoardProps & { 
                     controller={controller}
                     server={server}
                     selected={view.selected === server.key}
+                    twin={saved.get(server.key)}
                     saved={saved.has(server.key)}
                     onOpen={onOpen}
                     onStar={onStar}
@@ -121,22 +122,35 @@ function BoardList({ controller, view, onOpen, onAdd, refresh }: BoardProps & { 
 }
 
 /**
- * Whether the rows now appearing play their entrance: for a moment after a list is first shown (and after
- * a change of tab), never with reduced motion. Rows that scroll into view later are simply there.
+ * Whether the rows now appearing play their entrance: when the player first sees the list (the shell builds
+ * this screen while another destination shows, so the entrance waits until it is shown) and after a change
+ * of tab; never with reduced motion. Rows that scroll into view later are simply there.
  */
-function useEntrance(tab: ServerTab): boolean {
-  const [entering, setEntering] = useState(() => !Motion.reduced());
-  const first = useRef(true);
-  useEffect(() => {
-    if (Motion.reduced()) {
-      setEntering(false);
-      return;
+function useEntrance(tab: ServerTab, ref: RefObject<HTMLElement | null>): boolean {
+  const [entering, setEntering] = useState(false);
+  useLayoutEffect(() => {
+    if (Motion.reduced()) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const start = () => {
+      setEntering(true);
+      timer = setTimeout(() => setEntering(false), ENTRANCE_MS + ENTRANCE_ROWS * ENTRANCE_STAGGER_MS);
+    };
+    const hidden = ref.current?.closest('[hidden]');
+    if (!hidden) {
+      start();
+      return () => clearTimeout(timer);
     }
-    if (!first.current) setEntering(true);
-    first.current = false;
-    const timer = setTimeout(() => setEntering(false), ENTRANCE_MS + ENTRANCE_ROWS * ENTRANCE_STAGGER_MS);
-    return () => clearTimeout(timer);
-  }, [tab]);
+    const observer = new MutationObserver(() => {
+      if (hidden.hasAttribute('hidden')) return;
+      observer.disconnect();
+      start();
+    });
+    observer.observe(hidden, { attributes: true, attributeFilter: ['hidden'] });
+    return () => {
+      observer.disconnect();
+      clearTimeout(timer);
+    };
+  }, [tab, ref]);
   return entering;
 }
 

@@ -12,7 +12,7 @@ import { unknownValue } from '../../l10n/fixed_texts';
 import type { L10n } from '../../l10n/l10n';
 import { connectToServer } from '../home/play_flow';
 import { useScreenContext } from '../home/screen_context';
-import { useControllerSelect, useServerRevision } from './controller_hooks';
+import { useControllerSelect, useLiveRecord } from './controller_hooks';
 import { pingBandColor } from './ping_band';
 import { useServerExtras, type Fetched } from './server_extras';
 import { FavoriteStar } from './server_indicators';
@@ -79,11 +79,13 @@ export interface ServerDetailProps {
 }
 
 /** Everything about one server: its figures, who is playing, its settings, and the way in. */
-export function ServerDetail({ server, controller, inPane }: ServerDetailProps) {
+export function ServerDetail({ server: record, controller, inPane }: ServerDetailProps) {
   const l10n = useL10n();
   const ctx = useScreenContext();
-  useServerRevision(controller, server);
-  const saved = useControllerSelect(controller, (c) => c.isFavorite(server), Object.is);
+  // A hosted server that is also saved shows (and connects with) its saved record once that has answered.
+  const twin = useControllerSelect(controller, (c) => c.favorites.find((s) => s.key === record.key), Object.is, record.key);
+  const server = useLiveRecord(controller, record, twin);
+  const saved = twin !== undefined;
   const [ref, compact] = useCompact();
   const round = useRefreshRound(controller);
   const extras = useServerExtras(server.host, server.port, round);

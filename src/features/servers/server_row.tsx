@@ -3,7 +3,7 @@ import { Lock } from 'lucide-react';
 import type { Server } from '../../core/storage/server';
 import { hapticTick } from '../../controls/haptics';
 import { useL10n } from '../../controls/l10n_scope';
-import { useServerRevision } from './controller_hooks';
+import { useLiveRecord } from './controller_hooks';
 import { FavoriteStar, SignalReadout, SlotsGauge } from './server_indicators';
 import type { ServersController } from './servers_controller';
 import { rowIsLive, rowSubtitle } from './servers_view_rules';
@@ -54,9 +54,12 @@ export const ServerRow = memo(function ServerRow({ server, selected, saved, onOp
   );
 });
 
-/** A row that redraws itself when its server answers, without the board around it redrawing. */
-export const LiveServerRow = memo(function LiveServerRow(props: ServerRowProps & { controller: ServersController }) {
-  const { controller, ...row } = props;
-  const revision = useServerRevision(controller, props.server);
-  return <ServerRow {...row} revision={revision} />;
+/**
+ * A row that redraws itself when its server answers, without the board around it redrawing. `twin` is the
+ * saved record of a hosted server, which carries the answers when the server is on both lists.
+ */
+export const LiveServerRow = memo(function LiveServerRow(props: ServerRowProps & { controller: ServersController; twin: Server | undefined }) {
+  const { controller, twin, server, ...row } = props;
+  const shown = useLiveRecord(controller, server, twin);
+  return <ServerRow {...row} server={shown} revision={controller.revisionOf(shown)} />;
 });
