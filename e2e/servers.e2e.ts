@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Channel } from '../devhost/channel';
 import { PROJECT_ROOT } from '../devhost/reference_host';
-import { launchBrowser, openPage, startStack, VIEWPORTS, type Stack } from './support/stack';
+import { launchBrowser, startStack, VIEWPORTS, type Stack } from './support/stack';
 
 // The servers destination over the whole local stack: the hosted list of live demo servers, the split pane
 // and the narrow page, saving, removing and adding servers by address, and the details' players and rules.
