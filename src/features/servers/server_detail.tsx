@@ -118,7 +118,7 @@ export function ServerDetail({ server: record, controller, inPane }: ServerDetai
         </header>
       )}
       {addressRow && <_AddressRow server={server} />}
-      <FadeOutBottom className="vv-detail-scroll" testId="detail-scroll">
+      <FadeOutBottom className="vv-detail-scroll" testId="detail-scroll" label={server.title}>
         <_Stats server={server} compact={compact} />
         <PlayersList players={extras.players} />
         <RulesList rules={extras.rules} />
@@ -154,9 +154,9 @@ const _Stats = function Stats({ server, compact }: { server: Server; compact: bo
   const l10n = useL10n();
   const lines = statLines(statFacts(l10n, server), compact);
   return (
-    <dl className="vv-detail-stats" data-testid="detail-stats">
+    <div className="vv-detail-stats" data-testid="detail-stats">
       {lines.map((line) => (
-        <div key={line.map((f) => f.id).join('-')} className="vv-detail-line">
+        <dl key={line.map((f) => f.id).join('-')} className="vv-detail-line">
           {line.map((fact) => (
             <div key={fact.id} className="vv-detail-fact" data-fact={fact.id}>
               <dt className="vv-detail-label">{fact.label}</dt>
@@ -165,9 +165,9 @@ const _Stats = function Stats({ server, compact }: { server: Server; compact: bo
               </dd>
             </div>
           ))}
-        </div>
+        </dl>
       ))}
-    </dl>
+    </div>
   );
 };
 
