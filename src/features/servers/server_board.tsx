@@ -79,25 +79,32 @@ function BoardList({ controller, view, onOpen, onAdd, refresh }: BoardProps & { 
   const pull = usePullToRefresh(scrollRef, refresh);
   const onStar = useCallback((server: Server) => void controller.toggleFavorite(server), [controller]);
 
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (i < rows.length ? ROW_ESTIMATE_PX : FOOTER_ESTIMATE_PX),
-    getItemKey: (i) => (i < rows.length ? rows[i]!.key : '_footer'),
-    overscan: OVERSCAN_ROWS,
-    directDomUpdates: true,
-  });
+  // The virtualiser knows items by place, not by server: when answers reorder the sorted tab it has nothing
+  // to measure again (rows are all one height; the footer is always last). React still keys each row by its
+  // server, so a row that moves keeps its element and is only placed anew.
+  const rowCount = rows.length;
+  const estimateSize = useCallback((i: number) => (i < rowCount ? ROW_ESTIMATE_PX : FOOTER_ESTIMATE_PX), [rowCount]);
+  const getScrollElement = useCallback(() => scrollRef.current, []);
+  const virtualizer = useVirtualizer({ count, getScrollElement, estimateSize, overscan: OVERSCAN_ROWS });
   const saved = useMemo(() => savedByKey(view.favorites), [view.favorites]);
 
   return (
     <div className="vv-board" data-testid="server-board" data-state="list" data-count={rows.length}>
       <PullIndicator indicator={pull.indicator} busy={pull.busy} label={l10n.refreshTooltip} />
       <div ref={scrollRef} className="vv-board-scroll" data-testid="server-board-scroll">
-        <div ref={virtualizer.containerRef} className="vv-board-rows" role="list">
+        <div className="vv-board-rows" role="list" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const server = rows[item.index];
             return (
-              <div key={item.key} ref={virtualizer.measureElement} data-index={item.index} className="vv-board-item" role="listitem" data-first={item.index === 0}>
+              <div
+                key={server?.key ?? '_footer'}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className="vv-board-item"
+                role="listitem"
+                data-first={item.index === 0}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
                 {server === undefined ? (
                   <_SavedFooter onAdd={onAdd} />
                 ) : (
