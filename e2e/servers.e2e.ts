@@ -1,9 +1,10 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Channel } from '../devhost/channel';
 import { PROJECT_ROOT } from '../devhost/reference_host';
+import { startDevHost, type DevHost } from '../devhost/server';
 import { launchBrowser, startStack, VIEWPORTS, type Stack } from './support/stack';
 
 // The servers destination over the whole local stack: the hosted list of live demo servers, the split pane
@@ -45,12 +46,16 @@ async function savedKeys(): Promise<string[]> {
   return (JSON.parse(text) as { host: string; port: number }[]).map((s) => `${s.host}:${s.port}`);
 }
 
-async function openServers(viewport: Viewport = VIEWPORTS.phone, options: { language?: string; reducedMotion?: 'reduce'; touch?: boolean } = {}): Promise<{ page: Page; close: () => Promise<void> }> {
-  if (options.language) await stack.dev.host.prefs.set('launcher_language', options.language);
-  else await stack.dev.host.prefs.remove('launcher_language');
+async function openServers(
+  viewport: Viewport = VIEWPORTS.phone,
+  options: { language?: string; reducedMotion?: 'reduce'; touch?: boolean; host?: DevHost } = {},
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const host = options.host ?? stack.dev;
+  if (options.language) await host.host.prefs.set('launcher_language', options.language);
+  else await host.host.prefs.remove('launcher_language');
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, reducedMotion: options.reducedMotion ?? 'no-preference', hasTouch: options.touch ?? false, permissions: ['clipboard-read', 'clipboard-write'] });
   const page = await context.newPage();
-  await page.goto(stack.dev.url);
+  await page.goto(host.url);
   await page.getByTestId('shell-layer').waitFor({ timeout: 15000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
   await page.locator('nav button').nth(1).click();
@@ -81,6 +86,24 @@ async function reveal(page: Page, k: string) {
 async function refreshed(page: Page): Promise<void> {
   await page.locator('[data-testid="server-board"]:not([data-state="loading"])').waitFor({ timeout: 15000 });
   await expect.poll(() => page.getByTestId('servers-refresh').locator('[role="progressbar"]').count(), { timeout: 15000 }).toBe(0);
+}
+
+/**
+ * A second host over the same backend and demo servers that serves the sources through Vite, as `npm start`
+ * does: React's development mode mounts every screen twice, which only shows faults there.
+ */
+async function startDevelopmentHost(): Promise<DevHost> {
+  const saved = { VEVO_WEB_BASE: process.env.VEVO_WEB_BASE, VEVO_APP_SECRET: process.env.VEVO_APP_SECRET };
+  process.env.VEVO_WEB_BASE = inject('e2eWebBase');
+  process.env.VEVO_APP_SECRET = inject('e2eSecret');
+  try {
+    return await startDevHost({ dataDir: path.join(stack.dataDir, 'dev-host'), mode: 'dev' });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
 }
 
 describe('the servers destination over the local stack', () => {
@@ -361,6 +384,53 @@ describe('the servers destination over the local stack', () => {
       await page.waitForTimeout(500);
       await page.screenshot({ path: path.join(shots, `servers-page-${language}-${NARROW[0]!.width}x${NARROW[0]!.height}.png`) });
       await close();
+    }
+  });
+
+  it('works the same under the development server: add by address, details, connect sheet', { timeout: 120_000 }, async () => {
+    const dev = await startDevelopmentHost();
+    try {
+      const { page, close } = await openServers(VIEWPORTS.phoneWide, { host: dev });
+      const problems: string[] = [];
+      page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
+      page.on('console', (m) => {
+        // The browser's own request for a page icon the launcher does not have is not a fault of the page.
+        if ((m.type() === 'error' || m.type() === 'warning') && !/favicon|Failed to load resource/.test(m.text())) problems.push(`${m.type()}: ${m.text()}`);
+      });
+      await refreshed(page);
+      expect(await page.getByTestId('servers-tabs').getByRole('tab', { selected: true }).textContent()).toBe('Hosted');
+      await page.getByTestId('servers-add').click();
+      const target = demo('Clan War Scrims (match in progress)');
+      await page.getByTestId('add-server-address').fill(`${target.host}:${target.port}`);
+      await page.getByTestId('add-server-password').fill(' scrim ');
+      await page.getByTestId('add-server-address').press('Enter');
+      await page.getByTestId('add-server-sheet').waitFor({ state: 'detached' });
+      const pane = page.getByTestId('server-pane');
+      await expect.poll(() => pane.getByTestId('detail-title').textContent(), { timeout: 8000 }).toBe(target.name);
+      expect(await page.getByTestId('servers-tabs').getByRole('tab', { selected: true }).textContent()).toBe('Saved');
+      // As many names as the server counts players (the count drifts between answers, so both are read together).
+      await expect
+        .poll(
+          async () => {
+            const players = Number((await pane.locator('[data-fact="players"] dd').textContent())?.split(' / ')[0]);
+            return players > 0 && (await pane.getByTestId('detail-players').locator('li').count()) === players;
+          },
+          { timeout: 8000 },
+        )
+        .toBe(true);
+      const file = JSON.parse(await readFile(path.join(dev.host.data.appSupport, 'files', 'servers.json'), 'utf8')) as Record<string, unknown>[];
+      expect(file).toEqual([expect.objectContaining({ host: target.host, port: target.port, isFavorite: true, savedPassword: 'scrim' })]);
+
+      await pane.getByTestId('detail-connect').click();
+      await page.getByTestId('connect-sheet').waitFor();
+      expect(await page.getByTestId('connect-title').textContent()).toBe(target.name);
+      expect(await page.getByTestId('connect-password').inputValue()).toBe('scrim');
+      await page.getByTestId('connect-cancel').click();
+      await page.getByTestId('connect-sheet').waitFor({ state: 'detached' });
+      expect(problems).toEqual([]);
+      await close();
+    } finally {
+      await dev.close();
     }
   });
 });
