@@ -20,7 +20,7 @@ interface StoredAccount extends Account {
   tokens: StoredToken[];
 }
 
-export type LoginResult = { ok: true; account: Account } | { ok: false; reason: 'invalid-username' | 'invalid-password' | 'wrong-password' };
+export type LoginResult = { ok: true; account: Account } | { ok: false; reason: 'invalid-username' | 'invalid-password' | 'no-match' | 'taken' };
 
 /** The newest tokens an account keeps; older devices must sign in again. */
 const TOKENS_PER_ACCOUNT = 20;
@@ -49,6 +49,17 @@ async function passwordMatches(password: string, stored: string): Promise<boolea
   const actual = await scryptHash(password, Buffer.from(salt, 'base64'));
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
+
+function checkCredentials(name: string, password: string): LoginResult | undefined {
+  if (!USERNAME.test(name)) return { ok: false, reason: 'invalid-username' };
+  if (password.length < 6 || password.length > 200) return { ok: false, reason: 'invalid-password' };
+  return undefined;
+}
+
+const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+// A hash no password matches (its salt and digest are random), checked against when the name is unknown.
+const UNKNOWN_ACCOUNT_HASH = `scrypt$${randomBytes(16).toString('base64')}$${randomBytes(SCRYPT.keylen).toString('base64')}`;
 
 function publicView(a: StoredAccount): Account {
   return { id: a.id, username: a.username, email: a.email, credits: a.credits };
@@ -109,22 +120,37 @@ export class AccountStore {
     return run;
   }
 
-  /** Signs in to an existing account by its password, or creates the account when the name is new. */
-  login(username: string, password: string, email: string): Promise<LoginResult> {
+  /**
+   * Signs in to an existing account by its password. An unknown name and a wrong password give the same
+   * answer, so the form tells nobody which names exist. The password is checked outside the write queue:
+   * a slow run of wrong guesses does not hold up anyone else's sign-in.
+   */
+  async signIn(username: string, password: string): Promise<LoginResult> {
     const name = username.trim();
-    if (!USERNAME.test(name)) return Promise.resolve({ ok: false, reason: 'invalid-username' });
-    if (password.length < 6 || password.length > 200) return Promise.resolve({ ok: false, reason: 'invalid-password' });
+    const invalid = checkCredentials(name, password);
+    if (invalid) return invalid;
+    await this._queue;
+    const existing = (await this._load()).find((a) => sameName(a.username, name));
+    // An unknown name costs the same as a wrong password, so the time taken tells nothing either.
+    const matches = await passwordMatches(password, existing?.password ?? UNKNOWN_ACCOUNT_HASH);
+    return existing && matches ? { ok: true, account: publicView(existing) } : { ok: false, reason: 'no-match' };
+  }
+
+  /** Creates an account; refused when the name is taken (in any case). */
+  async create(username: string, password: string, email: string): Promise<LoginResult> {
+    const name = username.trim();
+    const invalid = checkCredentials(name, password);
+    if (invalid) return invalid;
+    // Hashing happens before the queue, which then only checks the name and writes.
+    const hashed = await hashPassword(password);
     return this._change(async (accounts): Promise<LoginResult> => {
-      const existing = accounts.find((a) => a.username.toLowerCase() === name.toLowerCase());
-      if (existing) {
-        return (await passwordMatches(password, existing.password)) ? { ok: true, account: publicView(existing) } : { ok: false, reason: 'wrong-password' };
-      }
+      if (accounts.some((a) => sameName(a.username, name))) return { ok: false, reason: 'taken' };
       const created: StoredAccount = {
         id: randomBytes(8).toString('hex'),
         username: name,
         email: email.trim().slice(0, 200),
         credits: 0,
-        password: await hashPassword(password),
+        password: hashed,
         createdAt: this._now(),
         tokens: [],
       };

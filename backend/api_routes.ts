@@ -32,6 +32,8 @@ export interface ApiContext {
 export interface ApiAnswer {
   status: number;
   value: Record<string, unknown>;
+  /** Extra response headers (for example Retry-After). */
+  headers?: Record<string, string>;
 }
 
 type Body = Record<string, unknown> | undefined;
@@ -116,7 +118,7 @@ export async function handleApi(ctx: ApiContext, method: string, route: string, 
     }
 
     case 'POST /launcher/auth/code':
-      return authCode(ctx, body);
+      return authCode(ctx, body, req);
 
     case 'POST /launcher/me': {
       const token = bearer(req);
@@ -144,10 +146,16 @@ export async function handleApi(ctx: ApiContext, method: string, route: string, 
   }
 }
 
-async function authCode(ctx: ApiContext, body: Body): Promise<ApiAnswer> {
+async function authCode(ctx: ApiContext, body: Body, req: http.IncomingMessage): Promise<ApiAnswer> {
   if (body?.action === 'start') {
-    const code = ctx.linkCodes.start();
-    if (code === undefined) return failure(503, 'too many sign-ins waiting');
+    // The device identifier is the launcher's own word and the address the connection's: the address
+    // is what bounds a client that lies about the first.
+    const started = ctx.linkCodes.start({ address: req.socket.remoteAddress ?? '', device: idText(body.hwid, 64) });
+    if (!started.ok && started.reason === 'busy-client') {
+      return { ...failure(429, 'too many sign-ins waiting from this client'), headers: { 'Retry-After': String(Math.ceil(started.retryAfterMs / 1000)) } };
+    }
+    if (!started.ok) return failure(503, 'too many sign-ins waiting');
+    const code = started.code;
     return answer({ url: `${ctx.webBase}/link?code=${encodeURIComponent(code)}`, code });
   }
   if (body?.action === 'poll') {

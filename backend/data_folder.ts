@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from '../node_shared/atomic_write';
+import { sweepTemporaries, writeFileAtomic } from '../node_shared/atomic_write';
 import { generateDemoGameFiles } from './demo_game_files';
 import { DEFAULT_CHANGELOG, OPERATOR_README } from './defaults';
 
@@ -51,6 +51,8 @@ async function writeIfMissing(file: string, content: string): Promise<void> {
 /** Fills a new or partial data folder with working defaults; files the operator already has are left alone. */
 export async function ensureDataFolder(paths: DataPaths, version: string): Promise<void> {
   await fs.mkdir(paths.root, { recursive: true });
+  // A write of accounts.json cut short by a crash leaves its temporary; at start nothing writes yet.
+  await sweepTemporaries(paths.root);
   await writeIfMissing(paths.readme, OPERATOR_README);
   await writeIfMissing(
     paths.manifest,

@@ -2,19 +2,28 @@ import type http from 'node:http';
 
 export class BodyTooLarge extends Error {}
 
-/** Reads a whole request body as UTF-8, refusing more than `limit` bytes. */
+/**
+ * Reads a whole request body as UTF-8, refusing more than `limit` bytes. A body announced or grown past the
+ * limit rejects with `BodyTooLarge` at once; the rest is read and dropped, so the caller's 413 reaches a
+ * client that is still sending instead of a reset.
+ */
 export function readBody(req: http.IncomingMessage, limit: number): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
+    const refuse = () => {
+      refused = true;
+      chunks.length = 0;
+      reject(new BodyTooLarge());
+    };
+    const announced = Number(req.headers['content-length']);
+    if (Number.isFinite(announced) && announced > limit) refuse();
     req.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
-      if (size > limit) {
-        reject(new BodyTooLarge());
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size > limit) refuse();
+      else chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
@@ -40,8 +49,8 @@ export function sendJson(res: http.ServerResponse, status: number, value: unknow
 // Pages carry no scripts; forms may only post back here.
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; base-uri 'none'";
 
-export function sendHtml(res: http.ServerResponse, status: number, html: string): number {
-  return sendText(res, status, 'text/html; charset=utf-8', html, { 'Content-Security-Policy': PAGE_POLICY, 'Referrer-Policy': 'no-referrer' });
+export function sendHtml(res: http.ServerResponse, status: number, html: string, extra: Record<string, string> = {}): number {
+  return sendText(res, status, 'text/html; charset=utf-8', html, { 'Content-Security-Policy': PAGE_POLICY, 'Referrer-Policy': 'no-referrer', ...extra });
 }
 
 export function redirect(res: http.ServerResponse, location: string): number {
@@ -55,4 +64,13 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   if (address === undefined) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/**
+ * Answers a body over the limit with 413 and `Connection: close`: the server closes the socket once the
+ * answer is out, and until then `readBody` drops what still arrives, so the client reads the 413 rather
+ * than a reset.
+ */
+export function refuseBody(res: http.ServerResponse): number {
+  return sendText(res, 413, 'application/json; charset=utf-8', JSON.stringify({ error: 'body too large' }), { Connection: 'close' });
 }

@@ -5,7 +5,7 @@ export function escapeHtml(value: string): string {
 }
 
 const STYLE = `
-:root { color-scheme: dark; --accent: #0a84ff; }
+:root { color-scheme: dark; --accent: #0a84ff; --button: #0064d2; }
 * { box-sizing: border-box; }
 body { margin: 0; min-height: 100vh; font: 16px/1.5 Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
   color: rgba(255,255,255,.92); background: radial-gradient(120% 80% at 80% 0%, #1a2a5c 0%, #0a0e27 55%) fixed #0a0e27; }
@@ -25,7 +25,7 @@ p.lead { color: rgba(255,255,255,.62); margin: 0 0 28px; }
 .stat { font: 600 28px/1.2 "IBM Plex Mono", ui-monospace, monospace; color: #fff; }
 .dot { display: inline-block; width: 9px; height: 9px; border-radius: 50%; margin-right: 8px; vertical-align: 1px; }
 .ok { background: #30d158; } .down { background: #ff9f0a; }
-.button { display: inline-block; border: 0; border-radius: 12px; padding: 12px 22px; background: var(--accent); color: #fff;
+.button { display: inline-block; border: 0; border-radius: 12px; padding: 16px 22px; background: var(--button); color: #fff;
   font: 600 16px/1 Inter, system-ui, sans-serif; text-decoration: none; cursor: pointer; }
 .button.secondary { background: rgba(255,255,255,.1); }
 label { display: block; font-size: 14px; color: rgba(255,255,255,.62); margin: 14px 0 6px; }
@@ -34,7 +34,13 @@ input { width: 100%; padding: 12px 14px; border-radius: 12px; border: 1px solid 
 input:focus { outline: 2px solid var(--accent); outline-offset: 1px; }
 input.code { font: 600 22px/1 "IBM Plex Mono", ui-monospace, monospace; letter-spacing: .12em; text-transform: uppercase; }
 form .button { margin-top: 20px; }
-.error { color: #ff6961; margin: 12px 0 0; }
+fieldset { border: 0; padding: 0; margin: 0 0 4px; display: flex; gap: 10px; flex-wrap: wrap; }
+legend { font-size: 14px; color: rgba(255,255,255,.62); margin: 0 0 8px; padding: 0; }
+label.option { flex: 1 1 180px; display: flex; align-items: center; gap: 10px; min-height: 48px; margin: 0; padding: 0 14px; border-radius: 12px;
+  border: 1px solid rgba(255,255,255,.12); background: rgba(10,14,39,.6); color: #fff; font-size: 16px; cursor: pointer; }
+label.option:has(input:checked) { border-color: var(--accent); }
+label.option input { width: 20px; height: 20px; margin: 0; accent-color: var(--accent); }
+.error, .card p.error { color: #ff6961; margin: 12px 0 0; }
 .muted { color: rgba(255,255,255,.45); font-size: 14px; }
 footer { text-align: center; color: rgba(255,255,255,.3); font-size: 13px; padding: 0 0 32px; }
 `;
@@ -119,6 +125,8 @@ export interface LinkFormView extends SiteView {
   code: string;
   username?: string;
   email?: string;
+  /** Sign in to an existing account (the default) or create a new one: never one for the other. */
+  mode?: 'signin' | 'create';
   error?: string;
 }
 
@@ -128,8 +136,13 @@ export function linkFormPage(view: LinkFormView): string {
     view,
     'Link your device',
     `<h1>Link your device</h1>
-<p class="lead">Enter the code the launcher shows, then sign in. A new name creates an account.</p>
+<p class="lead">Enter the code the launcher shows, then sign in to your account or create one.</p>
 <form class="card" method="post" action="/link">
+<fieldset>
+<legend>Account</legend>
+<label class="option"><input type="radio" name="mode" value="signin"${view.mode === 'create' ? '' : ' checked'}> I have an account</label>
+<label class="option"><input type="radio" name="mode" value="create"${view.mode === 'create' ? ' checked' : ''}> Create an account</label>
+</fieldset>
 <label for="code">Code</label>
 <input class="code" id="code" name="code" value="${escapeHtml(view.code)}" autocomplete="off" required maxlength="12">
 <label for="username">Username</label>

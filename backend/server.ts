@@ -8,9 +8,11 @@ import { handleApi, type ApiContext } from './api_routes';
 import { dataPaths, ensureDataFolder, JsonSource } from './data_folder';
 import { open, seal } from './envelope';
 import { GameFilesIndex } from './game_files';
-import { BodyTooLarge, isLoopbackAddress, readBody, redirect, sendHtml, sendJson, sendText } from './http_util';
+import { BodyTooLarge, isLoopbackAddress, readBody, redirect, refuseBody, sendHtml, sendJson, sendText } from './http_util';
+import { AttemptBound } from './attempt_bound';
+import { confirmLink, type LinkConfirmContext } from './link_confirm';
 import { LinkCodes } from './link_codes';
-import { communityPlaceholder, downloadPage, homePage, linkDonePage, linkFormPage, notFoundPage, type SiteView } from './pages';
+import { communityPlaceholder, downloadPage, homePage, linkFormPage, notFoundPage, type SiteView } from './pages';
 import { PresenceBoard } from './presence';
 import { parseManifestSettings, parseServers, parseSiteSettings, parseStatus, parseTesters } from './records';
 import { ReplayGuard } from './replay_guard';
@@ -45,7 +47,6 @@ function packageVersion(): string {
 }
 
 const API_BODY_LIMIT = 64 * 1024;
-const FORM_BODY_LIMIT = 8 * 1024;
 export const FILES_PREFIX = '/files';
 
 function normaliseApiPath(apiPath: string): string {
@@ -85,6 +86,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       resolve();
     });
   });
+  // Once listening, a server error (too many open files, say) is logged and the backend serves on.
+  server.on('error', (error) => log(`backend: server error: ${error.message}`));
   const address = server.address() as AddressInfo;
   const url = `http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`;
   const webBase = (options.publicUrl ?? url).replace(/\/+$/, '');
@@ -109,6 +112,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   async function siteView(): Promise<SiteView> {
     return { title: (await site.read()).title, version: (await manifest.read()).gameVersion };
   }
+  const signIn: LinkConfirmContext = { accounts: ctx.accounts, linkCodes: ctx.linkCodes, failures: new AttemptBound(now), siteView };
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const started = performance.now();
@@ -118,7 +122,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     try {
       status = await route(req, res, method, rawPath);
     } catch (error) {
-      if (error instanceof BodyTooLarge) status = res.headersSent ? status : sendJson(res, 413, { error: 'body too large' });
+      if (error instanceof BodyTooLarge) status = res.headersSent ? status : refuseBody(res);
       else {
         log(`backend: ${method} ${rawPath} failed: ${error instanceof Error ? error.name : 'error'}`);
         if (!res.headersSent) status = sendJson(res, 500, { error: 'internal error' });
@@ -152,7 +156,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       case 'GET /link':
         return sendHtml(res, 200, linkFormPage({ ...(await siteView()), code: query.get('code')?.slice(0, 12) ?? '' }));
       case 'POST /link':
-        return confirmLink(req, res);
+        return confirmLink(signIn, req, res);
       case 'GET /presence': {
         // Device ids are personal data: the operator view answers only on this machine.
         if (!isLoopbackAddress(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'only from this machine' });
@@ -164,32 +168,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     }
   }
 
-  async function confirmLink(req: http.IncomingMessage, res: http.ServerResponse): Promise<number> {
-    const form = new URLSearchParams(await readBody(req, FORM_BODY_LIMIT));
-    const code = form.get('code') ?? '';
-    const username = (form.get('username') ?? '').trim();
-    const email = form.get('email') ?? '';
-    const view = { ...(await siteView()), code, username, email };
-    if (!ctx.linkCodes.isOpen(code)) return sendHtml(res, 400, linkFormPage({ ...view, error: 'This code is unknown or has expired. Start the sign-in again in the launcher.' }));
-    const login = await ctx.accounts.login(username, form.get('password') ?? '', email);
-    if (!login.ok) {
-      const error = {
-        'invalid-username': 'Usernames are 3 to 24 letters, digits, dots, dashes or underscores.',
-        'invalid-password': 'Passwords are at least 6 characters long.',
-        'wrong-password': 'That password does not match this account.',
-      }[login.reason];
-      return sendHtml(res, login.reason === 'wrong-password' ? 403 : 400, linkFormPage({ ...view, error }));
-    }
-    if (!ctx.linkCodes.confirm(code, login.account.id)) return sendHtml(res, 400, linkFormPage({ ...view, error: 'This code is unknown or has expired.' }));
-    return sendHtml(res, 200, linkDonePage({ ...view, username: login.account.username }));
-  }
-
   // Refusals of the envelope go out unsealed: the caller could not open a sealed one anyway.
   async function api(req: http.IncomingMessage, res: http.ServerResponse, method: string, routePath: string): Promise<number> {
     const body = await readBody(req, API_BODY_LIMIT);
     const check = checkRequest(secret, req.headers, body, now(), guard);
     if (!check.ok) return sendJson(res, check.status, { error: check.reason });
-    const sealedAnswer = (status: number, value: Record<string, unknown>) => sendText(res, status, 'text/plain; charset=utf-8', seal(secret, JSON.stringify(value)));
+    const sealedAnswer = (status: number, value: Record<string, unknown>, headers?: Record<string, string>) =>
+      sendText(res, status, 'text/plain; charset=utf-8', seal(secret, JSON.stringify(value)), headers);
     let parsed: Record<string, unknown> | undefined;
     if (body !== '') {
       const opened = open(secret, body);
@@ -204,7 +189,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     }
     const query = new URL(req.url ?? '/', 'http://local').searchParams;
     const result = await handleApi(ctx, method, routePath, query, parsed, req);
-    return sealedAnswer(result.status, result.value);
+    return sealedAnswer(result.status, result.value, result.headers);
   }
 
   return {

@@ -33,11 +33,19 @@ export function argNumber<A extends Args>(args: A, key: keyof A & string, fallba
   return v;
 }
 
+// A full device is the failure a player can act on, so it is named plainly.
+const NO_ROOM: Record<string, string> = {
+  ENOSPC: 'not enough free space on the device',
+  EDQUOT: 'the storage quota is used up',
+  EFBIG: 'the file is larger than the device allows',
+};
+
 /** Turns a Node error into the protocol's error codes without leaking more than the message. */
 export function fromNodeError(error: unknown): HostError {
   if (error instanceof HostError) return error;
   const e = error as NodeJS.ErrnoException;
   if (e?.code === 'ENOENT') return new HostError(HostErrorCode.notFound, e.message);
+  if (typeof e?.code === 'string' && Object.hasOwn(NO_ROOM, e.code)) return new HostError(HostErrorCode.io, `${NO_ROOM[e.code]} (${e.code})`);
   if (typeof e?.code === 'string') return new HostError(HostErrorCode.io, e.message);
   return new HostError(HostErrorCode.internal, e instanceof Error ? e.message : String(error));
 }

@@ -14,6 +14,7 @@ import { dataFolder, type DataFolder } from './data_folder';
 import { createDispatch, type Dispatch } from './dispatch';
 import { FilePicker } from './file_picker';
 import { PrefsStore } from './prefs_store';
+import { sweepTemporaries } from '../node_shared/atomic_write';
 
 export interface ReferenceHostOptions {
   dataDir: string;
@@ -77,6 +78,8 @@ export class ReferenceHost {
   }
 
   async ready(): Promise<void> {
+    // Writes cut short by a crash leave their temporaries; nothing writes yet, so every one is stale.
+    await sweepTemporaries(this.data.root, { recursive: true });
     await loadDeviceIdentity(this.data);
   }
 }

@@ -1,13 +1,18 @@
-import { realpathSync } from 'node:fs';
+import { lstatSync, readlinkSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { isInside } from '../node_shared/inside';
 import { HostError, HostErrorCode } from './host_error';
 
 export { isInside };
 
+// More links than this in one path is taken as a loop, as the system itself would.
+const MAX_LINK_HOPS = 40;
+
 /**
  * Resolves a path the launcher gave and refuses it unless it stays inside `root`, also after following
- * links: a `..`, an absolute path elsewhere or a link that leaves the folder are all refused.
+ * links: a `..`, an absolute path elsewhere or a link that leaves the folder are all refused. A link whose
+ * target does not exist yet counts as where it points, so writing through it cannot create a file outside.
+ * The answer is the real path to work on, with every link already followed.
  */
 export function resolveInside(root: string, requested: string): string {
   if (typeof requested !== 'string' || requested === '' || requested.includes('\0')) {
@@ -18,24 +23,39 @@ export function resolveInside(root: string, requested: string): string {
   if (!isInside(realRoot, resolved)) {
     throw new HostError(HostErrorCode.outsideData, `path is outside the host's data folder: ${requested}`);
   }
-  // Follow links on the part of the path that exists; the rest cannot be a link yet.
-  let existing = resolved;
-  const rest: string[] = [];
-  for (;;) {
-    try {
-      const real = realpathSync(existing);
-      const full = path.join(real, ...rest.reverse());
-      if (!isInside(realRoot, full)) {
-        throw new HostError(HostErrorCode.outsideData, `path leaves the host's data folder through a link: ${requested}`);
+  const full = followLinks(resolved);
+  if (!isInside(realRoot, full)) {
+    throw new HostError(HostErrorCode.outsideData, `path leaves the host's data folder through a link: ${requested}`);
+  }
+  return full;
+}
+
+/**
+ * The real path of `start`: the part that exists is resolved by the system; a dangling link where the
+ * existing part ends is followed by hand, and the rest cannot be a link yet.
+ */
+function followLinks(start: string): string {
+  let target = start;
+  for (let hops = 0; ; hops++) {
+    let existing = target;
+    const rest: string[] = [];
+    let real: string;
+    for (;;) {
+      try {
+        real = realpathSync(existing);
+        break;
+      } catch {
+        const parent = path.dirname(existing);
+        if (parent === existing) throw new HostError(HostErrorCode.outsideData, 'path cannot be resolved');
+        rest.unshift(path.basename(existing));
+        existing = parent;
       }
-      return full;
-    } catch (error) {
-      if (error instanceof HostError) throw error;
-      const parent = path.dirname(existing);
-      if (parent === existing) throw new HostError(HostErrorCode.outsideData, 'path cannot be resolved');
-      rest.push(path.basename(existing));
-      existing = parent;
     }
+    if (rest.length === 0) return real;
+    const next = path.join(real, rest[0]!);
+    if (!lstatSync(next, { throwIfNoEntry: false })?.isSymbolicLink()) return path.join(real, ...rest);
+    if (hops >= MAX_LINK_HOPS) throw new HostError(HostErrorCode.io, `too many links in the path: ${start}`);
+    target = path.join(path.resolve(real, readlinkSync(next)), ...rest.slice(1));
   }
 }
 

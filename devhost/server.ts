@@ -1,14 +1,17 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { ViteDevServer } from 'vite';
+import { pipeline } from 'node:stream/promises';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { isHostRequest } from '../src/core/platform/host_protocol';
 import type { HostConnection } from './channel';
+import { isOwnHost, refuseUpgrade, requestUrl } from './http_guard';
 import { ReferenceHost, PROJECT_ROOT, type ReferenceHostOptions } from './reference_host';
-import { isInside } from './safe_path';
+import { isInside } from '../node_shared/inside';
 
 export interface DevHostOptions extends ReferenceHostOptions {
   port?: number;
@@ -59,9 +62,20 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   await host.ready();
   const token = randomBytes(24).toString('base64url');
   const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const port = (server.address() as AddressInfo).port;
-  const origin = `http://127.0.0.1:${port}`;
+  const ownHost = `127.0.0.1:${port}`;
+  const origin = `http://${ownHost}`;
+  // After listening, a server error (too many open files, say) is reported and the host serves on.
+  server.on('error', (error) => console.error(`reference host: server error: ${error.message}`));
+  // Vite hears only the upgrades this host has already checked, so its own listener never sees a bad one.
+  const viteUpgrades = new EventEmitter();
   const pageConfig = { ...options.pageConfig, ws: `ws://127.0.0.1:${port}/host`, token };
 
   let vite: ViteDevServer | undefined;
@@ -69,7 +83,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     const { createServer } = await import('vite');
     vite = await createServer({
       configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
-      server: { middlewareMode: true, hmr: { server }, allowedHosts: ['127.0.0.1'] },
+      server: { middlewareMode: true, hmr: { server: viteUpgrades as unknown as http.Server }, allowedHosts: ['127.0.0.1'] },
       appType: 'custom',
       logLevel: 'warn',
     });
@@ -98,7 +112,8 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       return false;
     }
     res.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream', 'x-content-type-options': 'nosniff' });
-    createReadStream(file).pipe(res);
+    // A file that turns unreadable mid-way ends this answer, not the host.
+    await pipeline(createReadStream(file), res).catch(() => res.destroy());
     return true;
   }
 
@@ -118,7 +133,11 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   }
 
   server.on('request', (req, res) => {
-    const url = new URL(req.url ?? '/', origin);
+    const url = requestUrl(req, origin);
+    if (!isOwnHost(req, ownHost) || !url) {
+      res.writeHead(isOwnHost(req, ownHost) ? 400 : 421, { connection: 'close' }).end();
+      return;
+    }
     const done = (error?: unknown) => {
       if (error && !res.headersSent) res.writeHead(500).end();
     };
@@ -144,13 +163,21 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   let nextConnection = 1;
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', origin);
-    if (url.pathname !== '/host') return; // Vite's own socket, when developing.
-    if (req.headers.origin !== origin || !sameToken(url.searchParams.get('token'), token)) {
-      socket.write('HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n');
-      socket.destroy();
+    // Node leaves an upgraded socket without an error listener; a reset peer must not end the host.
+    socket.on('error', () => socket.destroy());
+    const url = requestUrl(req, origin);
+    if (!isOwnHost(req, ownHost)) return refuseUpgrade(socket, 421);
+    if (!url) return refuseUpgrade(socket, 400);
+    if (url.pathname !== '/host') {
+      if (!vite) return refuseUpgrade(socket, 404);
+      try {
+        viteUpgrades.emit('upgrade', req, socket, head); // Vite's own socket, when developing.
+      } catch {
+        refuseUpgrade(socket, 400);
+      }
       return;
     }
+    if (req.headers.origin !== origin || !sameToken(url.searchParams.get('token'), token)) return refuseUpgrade(socket, 403);
     wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
   });
 
@@ -159,6 +186,9 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       id: nextConnection++,
       sendEvent: (event) => ws.send(JSON.stringify(event)),
     };
+    // A bad frame (text that is not UTF-8, a message over the limit) closes this socket only: ws sends the
+    // close code itself, and an 'error' without a listener would end the whole process.
+    ws.on('error', () => undefined);
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return;
       let request: unknown;

@@ -268,6 +268,8 @@ async function main(argv: string[]): Promise<void> {
   console.log(`${demo.servers.length} demo servers running; Ctrl+C stops them.`);
   // A line "counts" on standard input prints the requests received so far, for benchmarks in another process.
   process.stdin.setEncoding('utf8');
+  // A parent that goes away closes the pipe; that ends the counts, not the servers.
+  process.stdin.on('error', () => undefined);
   let pending = '';
   process.stdin.on('data', (chunk: string) => {
     pending += chunk;

@@ -6,6 +6,7 @@ import type { ChannelImpl } from '../channel';
 import type { DataFolder } from '../data_folder';
 import { argNumber, argOptionalString, argString, badArgs, HostError, HostErrorCode } from '../host_error';
 import type { PrefsStore, StoredPref } from '../prefs_store';
+import { appendInside, copyFileInside, writeInside } from '../safe_open';
 import { resolveInside } from '../safe_path';
 import type { FilePicker } from '../file_picker';
 
@@ -26,8 +27,9 @@ export function secretFingerprint(value: string | null): string | null {
   return 'sha256:' + createHash('sha256').update(value, 'utf8').digest('hex');
 }
 
-async function appendJsonLine(file: string, record: Record<string, unknown>): Promise<void> {
-  await fs.appendFile(file, JSON.stringify(record) + '\n', { mode: 0o600 });
+async function appendJsonLine(root: string, file: string, record: Record<string, unknown>): Promise<void> {
+  // These logs name players and servers: readable by this user only.
+  await appendInside(root, file, JSON.stringify(record) + '\n', 0o600);
 }
 
 /** Reads the end of a file, at most `maxBytes`, starting on a whole UTF-8 character. */
@@ -83,7 +85,7 @@ export function bridgeChannel(options: BridgeOptions): ChannelImpl<typeof BRIDGE
       const sessionToken = argString(args, 'sessionToken');
       const sessionExpiresAt = argNumber(args, 'sessionExpiresAt');
       if (!options.gameInstalled()) return false;
-      await appendJsonLine(data.handoffLog, {
+      await appendJsonLine(data.root, data.handoffLog, {
         at: new Date().toISOString(),
         nickname,
         host,
@@ -99,7 +101,7 @@ export function bridgeChannel(options: BridgeOptions): ChannelImpl<typeof BRIDGE
         if (password === null) await prefs.remove('server_password');
         else await prefs.set('server_password', password);
       }
-      await fs.appendFile(path.join(data.gameLogs, 'client.log'), `[${new Date().toISOString()}] game started${host ? ` on ${host}:${port}` : ' offline'}\n`);
+      await appendInside(data.root, path.join(data.gameLogs, 'client.log'), `[${new Date().toISOString()}] game started${host ? ` on ${host}:${port}` : ' offline'}\n`);
       return true;
     },
 
@@ -127,7 +129,7 @@ export function bridgeChannel(options: BridgeOptions): ChannelImpl<typeof BRIDGE
       const paths = args.paths;
       if (!Array.isArray(paths) || !paths.every((p) => typeof p === 'string')) throw badArgs('paths must be a list of texts');
       for (const p of paths) resolveInside(data.root, p);
-      await appendJsonLine(data.activityLog, { at: new Date().toISOString(), kind: 'share', title: argString(args, 'title'), paths });
+      await appendJsonLine(data.root, data.activityLog, { at: new Date().toISOString(), kind: 'share', title: argString(args, 'title'), paths });
       return true;
     },
 
@@ -138,7 +140,7 @@ export function bridgeChannel(options: BridgeOptions): ChannelImpl<typeof BRIDGE
       if (!source) throw new HostError(HostErrorCode.notFound, 'unknown uri');
       const target = resolveInside(data.root, argString(args, 'target'));
       await fs.mkdir(path.dirname(target), { recursive: true });
-      await fs.copyFile(source, target);
+      await copyFileInside(source, target);
       return true;
     },
 
@@ -162,7 +164,7 @@ export function bridgeChannel(options: BridgeOptions): ChannelImpl<typeof BRIDGE
       const root = path.join(data.externalMedia, 'monetloader');
       await fs.mkdir(path.join(root, 'lib'), { recursive: true });
       await fs.mkdir(path.join(root, 'scripts'), { recursive: true });
-      await fs.writeFile(path.join(root, 'lib', 'libmonetloader.so'), 'reference host placeholder\n');
+      await writeInside(data.root, resolveInside(data.root, path.join(root, 'lib', 'libmonetloader.so')), 'reference host placeholder\n');
       return true;
     },
   } satisfies ChannelImpl<typeof BRIDGE_CHANNEL>;

@@ -1,9 +1,11 @@
-import { promises as fs, type Stats } from 'node:fs';
+import { constants, promises as fs, realpathSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ChannelImpl } from '../channel';
 import { writeFileAtomic } from '../../node_shared/atomic_write';
 import type { DataFolder } from '../data_folder';
 import { argString, badArgs, HostError, HostErrorCode } from '../host_error';
+import { isInside } from '../../node_shared/inside';
+import { writeInside } from '../safe_open';
 import { resolveInside } from '../safe_path';
 import { statBatch } from '../stat_batch';
 
@@ -12,6 +14,10 @@ const MAX_BATCH = 100_000;
 function statRecord(stats: Stats | undefined) {
   if (!stats) return { exists: false, isDirectory: false, size: 0, modified: 0 };
   return { exists: true, isDirectory: stats.isDirectory(), size: stats.isDirectory() ? 0 : stats.size, modified: Math.round(stats.mtimeMs) };
+}
+
+function linkRecord(own: Stats | undefined) {
+  return { exists: true, isDirectory: false, size: 0, modified: own ? Math.round(own.mtimeMs) : 0, isLink: true };
 }
 
 async function statOrUndefined(p: string): Promise<Stats | undefined> {
@@ -41,11 +47,21 @@ export function fsChannel(data: DataFolder): ChannelImpl<'fs'> {
 
     list: async (args) => {
       const dir = inside(args, 'path');
+      const realRoot = realpathSync(data.root);
       const entries = await fs.readdir(dir, { withFileTypes: true });
       const out = [];
       for (const entry of entries) {
         const full = path.join(dir, entry.name);
-        const stats = await statOrUndefined(full);
+        if (entry.isSymbolicLink()) {
+          // What a link points to is shown only when that is inside the folder; otherwise it is listed as
+          // a link and nothing about its target (size, time, kind) is told.
+          const real = await fs.realpath(full).catch(() => undefined);
+          const target = real !== undefined && isInside(realRoot, real) ? await statOrUndefined(real) : undefined;
+          if (target) out.push({ name: entry.name, path: full, ...statRecord(target) });
+          else out.push({ name: entry.name, path: full, ...linkRecord(await fs.lstat(full).catch(() => undefined)) });
+          continue;
+        }
+        const stats = await fs.lstat(full).catch(() => undefined);
         if (!stats) continue;
         out.push({ name: entry.name, path: full, ...statRecord(stats) });
       }
@@ -75,7 +91,9 @@ export function fsChannel(data: DataFolder): ChannelImpl<'fs'> {
     },
 
     copy: async (args) => {
-      await fs.cp(inside(args, 'from'), inside(args, 'to'), { recursive: true, errorOnExist: false, force: true });
+      // An existing target is removed first and each file created anew, so the copy never writes through
+      // a link that appears at the target.
+      await fs.cp(inside(args, 'from'), inside(args, 'to'), { recursive: true, errorOnExist: false, force: true, mode: constants.COPYFILE_EXCL });
       return true;
     },
 
@@ -96,7 +114,7 @@ export function fsChannel(data: DataFolder): ChannelImpl<'fs'> {
       const payload = argString(args, 'data');
       const bytes = args.encoding === 'base64' ? Buffer.from(payload, 'base64') : Buffer.from(payload, 'utf8');
       if (args.atomic === true) await writeFileAtomic(target, bytes);
-      else await fs.writeFile(target, bytes);
+      else await writeInside(data.root, target, bytes);
       return true;
     },
   } satisfies ChannelImpl<'fs'>;

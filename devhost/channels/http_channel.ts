@@ -5,7 +5,8 @@ import https from 'node:https';
 import path from 'node:path';
 import type { ChannelImpl } from '../channel';
 import type { DataFolder } from '../data_folder';
-import { argNumber, argString, badArgs, HostError, HostErrorCode } from '../host_error';
+import { argNumber, argString, badArgs, fromNodeError, HostError, HostErrorCode } from '../host_error';
+import { openInsideForWrite } from '../safe_open';
 import { resolveInside } from '../safe_path';
 
 export interface HttpChannelOptions {
@@ -286,17 +287,18 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       let file: WriteStream | undefined;
       try {
         await fs.mkdir(path.dirname(target), { recursive: true });
+        const fd = await openInsideForWrite(data.root, target);
         // A deeper write queue keeps the disk busy while the next piece is read and hashed; still bounded.
-        file = createWriteStream(target, { flags: 'w', highWaterMark: WRITE_QUEUE_BYTES });
-        await waitFor(file, 'open');
+        file = createWriteStream(target, { fd, highWaterMark: WRITE_QUEUE_BYTES });
       } catch (error) {
         res.destroy();
         file?.destroy();
+        if (error instanceof HostError) throw error;
         throw new HostError(HostErrorCode.io, error instanceof Error ? error.message : String(error));
       }
       const opened: Download = { id: randomUUID(), target, res, file, expected: contentLength, written: 0, hash: digest ? createHash('sha256') : undefined, sha256: undefined, ended: false, failure, touched: Date.now(), queue: Promise.resolve() };
       d = opened;
-      file.on('error', (e) => (opened.failure ??= new HostError(HostErrorCode.io, e.message)));
+      file.on('error', (e) => (opened.failure ??= fromNodeError(e)));
       downloads.set(opened.id, opened);
       sweeper ??= setInterval(sweep, Math.max(1000, Math.floor(abandonAfterMs / 4))).unref();
       return { downloadId: opened.id, status, contentLength };

@@ -3,6 +3,7 @@ import dns from 'node:dns';
 import net from 'node:net';
 import type { ChannelImpl } from '../channel';
 import { argNumber, argString, badArgs, HostError, HostErrorCode } from '../host_error';
+import { InFlightLimit } from '../in_flight_limit';
 
 /** `dns.promises.lookup`'s shape; tests stand in for a resolver with records this machine lacks. */
 export type Ipv4Lookup = (host: string, options: { family: 4 }) => Promise<{ address: string; family: number }>;
@@ -13,9 +14,33 @@ export interface UdpChannelOptions {
 
 const DEFAULT_LIMIT_MS = 3000;
 const MAX_LIMIT_MS = 10_000;
-/** Every SA-MP query fits easily; the bound keeps the channel from being a general datagram pump. */
 const MAX_DATAGRAM_BYTES = 512;
 const MAX_HOST_LENGTH = 253;
+/** Far above what the launcher runs at once (eight list workers and four shortlist workers). */
+export const UDP_LIMITS = { exchanges: 64, lookups: 16, waiting: 1024 } as const;
+
+// The channel is for the SA-MP query and nothing else: "SAMP", the destination's own address and port
+// (port low byte first) and the opcode of an information, rules or client-list request. Anything else
+// would make the page a relay for arbitrary datagrams to any address.
+const QUERY_LENGTH = 11;
+const QUERY_OPCODES = new Set([0x69, 0x72, 0x63]); // i, r, c
+
+function checkQuery(payload: Buffer, address: string, port: number): void {
+  const octets = address.split('.').map(Number);
+  const shaped =
+    payload.length === QUERY_LENGTH &&
+    payload.toString('latin1', 0, 4) === 'SAMP' &&
+    octets.every((o, i) => payload[4 + i] === o) &&
+    payload.readUInt16LE(8) === port &&
+    QUERY_OPCODES.has(payload[10]!);
+  if (!shaped) throw badArgs('data must be a server query: "SAMP", the address and port it is sent to, and the opcode i, r or c');
+}
+
+/** Multicast, the reserved block with the broadcast address, and "this network" reach no single server. */
+function checkUnicast(address: string): void {
+  const first = Number(address.split('.')[0]);
+  if (first === 0 || first >= 224) throw badArgs('address must be a unicast address (no multicast, broadcast or 0.x.x.x)');
+}
 
 
 function limitArg(args: { readonly timeoutMs?: unknown }): number {
@@ -104,24 +129,32 @@ function exchange(address: string, port: number, payload: Buffer, limitMs: numbe
  */
 export function udpChannel(options: UdpChannelOptions = {}): ChannelImpl<'udp'> {
   const lookup = options.lookup ?? dns.promises.lookup;
+  // Per page: one page flooding the channel waits for its own turn and slows no other. Name lookups
+  // share the system's small pool of worker threads with file work, so they get a lower bound.
+  const exchanges = new InFlightLimit(UDP_LIMITS.exchanges, UDP_LIMITS.waiting, 'UDP exchanges');
+  const lookups = new InFlightLimit(UDP_LIMITS.lookups, UDP_LIMITS.waiting, 'name lookups');
   return {
     /** The first IPv4 address of the name, or null when there is none within the limit. */
-    lookup: async (args) => {
+    lookup: async (args, context) => {
       const host = argString(args, 'host');
       if (host === '' || host.length > MAX_HOST_LENGTH) throw badArgs(`host must be 1 to ${MAX_HOST_LENGTH} characters`);
       const limitMs = limitArg(args);
       if (net.isIPv4(host)) return host;
-      const found = await within(lookup(host, { family: 4 }), limitMs);
+      const found = await lookups.run(context.connection?.id, () => within(lookup(host, { family: 4 }), limitMs));
       return found !== undefined && net.isIPv4(found.address) ? found.address : null;
     },
 
     /** `{data, micros}` for the first reply within the limit, or null when none came. */
-    exchange: async (args) => {
+    exchange: async (args, context) => {
       const address = argString(args, 'address');
       if (!net.isIPv4(address)) throw badArgs('address must be an IPv4 literal');
+      checkUnicast(address);
       const port = portArg(args);
       const payload = dataArg(args);
-      return exchange(address, port, payload, limitArg(args));
+      checkQuery(payload, address, port);
+      const limitMs = limitArg(args);
+      // The time limit and the measured time start when the datagram goes out, not while it waits its turn.
+      return exchanges.run(context.connection?.id, () => exchange(address, port, payload, limitMs));
     },
   } satisfies ChannelImpl<'udp'>;
 }

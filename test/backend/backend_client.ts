@@ -27,6 +27,8 @@ export interface SignedOptions {
   /** Overrides the signature (or signs with another secret). */
   signature?: string;
   secret?: string;
+  /** The loopback address to send from (any of 127.0.0.0/8), to stand for another client. */
+  from?: string;
 }
 
 export function sealText(secret: string, text: string): string {
@@ -45,11 +47,12 @@ export function signText(secret: string, ts: string, nonce: string, body: string
   return createHmac('sha256', Buffer.from(secret, 'utf8')).update(`${ts}.${nonce}.${body}`, 'utf8').digest('hex');
 }
 
-/** One plain HTTP exchange; the path is sent exactly as given (no normalisation). */
-export function raw(base: string, method: string, requestPath: string, headers: Record<string, string> = {}, body = ''): Promise<RawResponse> {
+/** One plain HTTP exchange; the path is sent exactly as given (no normalisation), from `from` when given. */
+export function raw(base: string, method: string, requestPath: string, headers: Record<string, string> = {}, body = '', from?: string): Promise<RawResponse> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: url.hostname, port: url.port, method, path: requestPath, headers: { ...headers, 'Content-Length': String(Buffer.byteLength(body)) } }, (res) => {
+    const options = { host: url.hostname, port: url.port, method, path: requestPath, localAddress: from, headers: { ...headers, 'Content-Length': String(Buffer.byteLength(body)) } };
+    const req = http.request(options, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -110,7 +113,7 @@ export class TestBackend {
     };
     if (method === 'POST') headers['Content-Type'] = 'text/plain; charset=utf-8';
     if (options.bearer !== undefined) headers.Authorization = `Bearer ${options.bearer}`;
-    const res = await raw(this.url, method, requestPath, headers, body);
+    const res = await raw(this.url, method, requestPath, headers, body, options.from);
     let data: Record<string, unknown> | undefined;
     try {
       data = JSON.parse(openText(SECRET, res.text)) as Record<string, unknown>;

@@ -37,7 +37,7 @@ describe('sign-in by code', () => {
     expect(page.text).toContain(`value="${code}"`);
     expect(page.text).toContain('name="username"');
 
-    const done = await confirm({ code: code.toLowerCase().replace('-', ''), username: 'NightRider', password: 'hunter22', email: 'rider@example.org' });
+    const done = await confirm({ code: code.toLowerCase().replace('-', ''), mode: 'create', username: 'NightRider', password: 'hunter22', email: 'rider@example.org' });
     expect(done.status).toBe(200);
     expect(done.text).toContain('Signed in as NightRider');
 
@@ -60,13 +60,13 @@ describe('sign-in by code', () => {
 
   it('reuses an account on a second device with the right password and refuses a wrong one', async () => {
     const first = await startCode();
-    expect((await confirm({ code: first.code, username: 'Sam_Fox', password: 'correct-horse' })).status).toBe(200);
+    expect((await confirm({ code: first.code, mode: 'create', username: 'Sam_Fox', password: 'correct-horse' })).status).toBe(200);
     const firstToken = (await poll(first.code)).data?.token as string;
 
     const second = await startCode();
     const wrong = await confirm({ code: second.code, username: 'sam_fox', password: 'guess-guess' });
     expect(wrong.status).toBe(403);
-    expect(wrong.text).toContain('does not match');
+    expect(wrong.text).toContain('do not match an account');
     expect((await poll(second.code)).data).toEqual({ pending: true });
 
     expect((await confirm({ code: second.code, username: 'sam_fox', password: 'correct-horse' })).status).toBe(200);
@@ -86,22 +86,22 @@ describe('sign-in by code', () => {
     expect(res.data).toHaveProperty('error');
   });
 
-  it('lets a code expire after ten minutes', async () => {
+  it('lets a code expire once the launcher has stopped polling for it (195 s)', async () => {
     const { code } = await startCode();
-    b.clock.now += 10 * 60 * 1000;
+    b.clock.now += 195 * 1000;
     try {
       expect((await poll(code)).status).toBe(404);
-      const late = await confirm({ code, username: 'Latecomer', password: 'secret-1' });
+      const late = await confirm({ code, mode: 'create', username: 'Latecomer', password: 'secret-1' });
       expect(late.status).toBe(400);
       expect(late.text).toContain('expired');
     } finally {
-      b.clock.now -= 10 * 60 * 1000;
+      b.clock.now -= 195 * 1000;
     }
   });
 
   it.each([
-    ['a bad username', { username: 'a b', password: 'long-enough' }, 400],
-    ['a short password', { username: 'Shorty', password: '123' }, 400],
+    ['a bad username', { mode: 'create', username: 'a b', password: 'long-enough' }, 400],
+    ['a short password', { mode: 'create', username: 'Shorty', password: '123' }, 400],
   ])('refuses %s on the confirm page and leaves the code open', async (_name, fields, status) => {
     const { code } = await startCode();
     expect((await confirm({ code, ...fields })).status).toBe(status);

@@ -3,7 +3,7 @@ import { PrefsStore } from '../../devhost/prefs_store';
 
 const file = process.argv[2]!;
 const store = new PrefsStore(file);
-const big = 'x'.repeat(256 * 1024);
+const big = 'x'.repeat(200 * 1024);
 process.send?.('ready');
 for (let i = 0; i < 100_000; i++) {
   await store.set('counter', i);

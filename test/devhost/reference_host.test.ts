@@ -133,7 +133,7 @@ describe('preference store', () => {
         if (text === '') continue; // Killed before the first rename: no file yet, nothing half-written.
         const parsed = JSON.parse(text) as Record<string, unknown>;
         expect(typeof parsed.counter).toBe('number');
-        expect(parsed.padding).toMatch(/^x{262144}\d+$/);
+        expect(parsed.padding).toMatch(/^x{204800}\d+$/);
         expect(new PrefsStore(file).get('counter')).toBe(parsed.counter);
         checked++;
       }

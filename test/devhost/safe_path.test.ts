@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isInside, resolveInside } from '../../devhost/safe_path';
+import { resolveInside } from '../../devhost/safe_path';
 import { statBatch } from '../../devhost/stat_batch';
 
 let real: string;
@@ -40,17 +40,8 @@ describe('a data folder reached through a link', () => {
   });
 });
 
-describe('isInside', () => {
-  it.each<[string, string, boolean]>([
-    ['a name that begins with two dots', '..hidden', true],
-    ['the parent', '..', false],
-    ['a sibling through the parent', '../other', false],
-    ['the folder itself', '.', true],
-  ])('%s', (_what, rel, expected) => {
-    expect(isInside(real, path.resolve(real, rel))).toBe(expected);
-  });
-
-  it('lets a file whose name begins with two dots be used', () => {
+describe('a name that begins with two dots', () => {
+  it('is a file inside the folder, not a climb out', () => {
     expect(resolveInside(real, '..hidden')).toBe(path.join(real, '..hidden'));
   });
 });

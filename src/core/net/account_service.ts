@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../change_notifier';
+import { Hwid } from '../device/hwid';
 import { ClientPrefs } from '../platform/client_prefs';
 import type { JsonObject, SecureTransport } from './secure_transport';
 
@@ -85,7 +86,10 @@ export class AccountService extends ChangeNotifier {
 
   /** Asks the backend for a sign-in code and the page to confirm it on. */
   async beginSignIn(): Promise<SignInRequest | undefined> {
-    const result = await this._transport.post(this._authAddress, { body: { action: 'start' } });
+    // The device identifier lets the backend keep one device's open codes apart from others behind the
+    // same address (a carrier's shared address, say) when it bounds how many a client may hold.
+    const hwid = await Hwid.get();
+    const result = await this._transport.post(this._authAddress, { body: { action: 'start', hwid } });
     const url = result.data?.url;
     const code = result.data?.code;
     return result.ok && typeof url === 'string' && typeof code === 'string' ? new SignInRequest(url, code) : undefined;

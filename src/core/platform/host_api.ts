@@ -26,7 +26,7 @@ const prefValue: Decoder<PrefValue> = (v, where) => {
 const pickedFile = nullable(object({ uri: text, name: optional(text), size: optional(num) }));
 
 const fileStat = object({ exists: bool, isDirectory: bool, size: num, modified: num, error: optional(text) });
-const dirEntry = object({ name: text, path: text, isDirectory: bool, size: num, modified: num });
+const dirEntry = object({ name: text, path: text, isDirectory: bool, size: num, modified: num, isLink: optional(bool) });
 
 export const hostApi = {
   [BRIDGE_CHANNEL]: {

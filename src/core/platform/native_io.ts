@@ -21,6 +21,8 @@ export interface DirEntry {
   isDirectory: boolean;
   size: number;
   modified: number;
+  /** A link whose target the host does not show (it leaves the app's folders, or is missing): size 0. */
+  isLink?: boolean;
 }
 
 export interface HostDirectories {

@@ -189,7 +189,8 @@ async function fetchEntry(client: DownloadClient, root: string, file: GameFile, 
       await removeQuietly(part);
       return 'cancelled';
     }
-    if ((await NativeIo.stat(target)).exists) await NativeIo.delete(target);
+    // The rename replaces the old file in one step: there is no moment, and no crash, that leaves the
+    // target missing while the complete ".part" waits beside it.
     await NativeIo.rename(part, target);
     return 'done';
   } catch {

@@ -2,6 +2,7 @@ import http from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiBase } from '../../../src/core/config/endpoints';
+import { Hwid } from '../../../src/core/device/hwid';
 import { Account, AccountService, SignInRequest } from '../../../src/core/net/account_service';
 import { SecureTransport } from '../../../src/core/net/secure_transport';
 import { clearDebugLogTail, debugLogTail, setDebugLogSink } from '../../../src/core/platform/debug_log';
@@ -26,7 +27,7 @@ const storedToken = () => host.host.prefs.get('account_token');
 
 /** Confirms a sign-in code on the backend's web page, as the player would in a browser. */
 function confirmOnWeb(base: string, code: string, username: string, password = 'hunter22'): Promise<number> {
-  const body = new URLSearchParams({ code, username, password, email: `${username}@mail.test` }).toString();
+  const body = new URLSearchParams({ code, mode: 'create', username, password, email: `${username}@mail.test` }).toString();
   return new Promise((resolve, reject) => {
     const req = http.request(base + '/link', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
       res.resume();
@@ -223,6 +224,6 @@ describe('AccountService answers the backend does not give', () => {
   ])('begins no sign-in on %s', async (_name, answer) => {
     standIn.answer = () => answer;
     expect(await service.beginSignIn()).toBeUndefined();
-    expect(standIn.opened[0]!.body).toEqual({ action: 'start' });
+    expect(standIn.opened[0]!.body).toEqual({ action: 'start', hwid: await Hwid.get() });
   });
 });

@@ -10,6 +10,9 @@ import { GameFile } from '../../../src/core/update/game_files_diff';
 import { withBackend, type BackendFixture } from '../../support/backend_fixture';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
 import { startStandIn, type StandInBackend } from '../../support/sealed_server';
+import { installHostTransport } from '../../../src/core/platform/host';
+import type { HostRequest } from '../../../src/core/platform/host_protocol';
+import { InProcessTransport } from '../../../src/core/platform/transports/in_process_transport';
 import { put, recordHostCalls, withoutExternalDirectory } from './game_files_support';
 
 // Downloads from the real reference backend's file server, through the real reference host, into real
@@ -88,6 +91,24 @@ describe('download', () => {
     expect(progress.map(([w]) => w)).toEqual([...progress.map(([w]) => w)].sort((a, b) => a - b));
     expect(progress.at(-1)).toEqual([total, total]);
     expect(await allFiles(root)).toEqual(['data/gta.dat', 'data/maps/LA/deep/LAe.ipl']);
+  });
+
+  it('puts a file in place by renaming over the old one, never deleting it first', async () => {
+    const file = await published('swap/model.dff', randomBytes(3000));
+    await put(root, 'swap/model.dff', 'the old model');
+    const calls: string[] = [];
+    const targets: unknown[] = [];
+    installHostTransport(
+      new InProcessTransport((req: HostRequest) => {
+        calls.push(`${req.channel}.${req.method}`);
+        if (req.channel === 'fs' && (req.method === 'delete' || req.method === 'rename')) targets.push(req.args);
+        return fx.host.dispatch(req);
+      }),
+    );
+    expect(await service().download([file], () => undefined)).toBe(0);
+    expect(calls).not.toContain('fs.delete');
+    expect(targets).toEqual([{ from: `${local(file.path)}.part`, to: local(file.path) }]);
+    expect(digest(await readFile(local(file.path)))).toBe(digest(served.get(file.path)!));
   });
 
   it('counts a 404 as one failure, leaves no .part and goes on with the next entry', async () => {

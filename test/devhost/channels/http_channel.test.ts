@@ -169,6 +169,8 @@ describe('http channel: downloads', () => {
     const target = path.join(fx.host.data.externalFiles, 'abandoned.part');
     const { downloadId } = await HttpDownloads.open(server.url + '/a', target);
     await HttpDownloads.chunk(downloadId!, 1024);
+    // A chunk hands its bytes to the file's write queue; the write itself may land a moment later.
+    for (let i = 0; i < 100 && (await stat(target)).size === 0; i++) await new Promise((r) => setTimeout(r, 10));
     expect((await stat(target)).size).toBeGreaterThan(0);
     for (let i = 0; i < 50 && existsSync(target); i++) await new Promise((r) => setTimeout(r, 100));
     expect(existsSync(target)).toBe(false);
