@@ -30,6 +30,30 @@ const THROTTLES = [1, 4];
 const SCROLL_PX_PER_FRAME = 36;
 const MAX_RUN_MS = 30_000;
 
+// What the functions sent into the page use of it. This project is typed for Node, without the DOM, so
+// they reach the page's globals through `globalThis` as this shape.
+interface PageElement {
+  dataset: Record<string, string | undefined>;
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+  click(): void;
+}
+interface PageGlobals {
+  document: { querySelector(selector: string): PageElement | null };
+  requestAnimationFrame(callback: (now: number) => void): number;
+  __rowStats?: RowStats & { counting: boolean };
+  __REACT_DEVTOOLS_GLOBAL_HOOK__?: unknown;
+}
+interface RowStats {
+  commits: number;
+  rowDraws: number;
+  rowMounts: number;
+  drawsWithAnswer: number;
+  drawsWithoutAnswer: number;
+  boardDraws: number;
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -63,17 +87,19 @@ async function buildLauncher(outDir: string, webBase: string, secret: string): P
  */
 function installRenderProbe(): void {
   type Fiber = { tag: number; stateNode: unknown; memoizedProps: Record<string, unknown> | null; memoizedState: unknown; child: Fiber | null; sibling: Fiber | null; return: Fiber | null };
+  const page = globalThis as unknown as PageGlobals;
   const stats = { commits: 0, rowDraws: 0, rowMounts: 0, drawsWithAnswer: 0, drawsWithoutAnswer: 0, boardDraws: 0, counting: false };
   let lastProps = new Map<string, { props: unknown; revision: unknown }>();
   let lastBoardState: unknown;
-  (window as unknown as { __rowStats: typeof stats }).__rowStats = stats;
+  page.__rowStats = stats;
   const onCommit = (root: { current: Fiber }) => {
     const seen = new Map<string, { props: unknown; revision: unknown }>();
     const stack: Fiber[] = [root.current];
     while (stack.length > 0) {
       const fiber = stack.pop()!;
-      const node = fiber.stateNode as HTMLElement | null;
-      if (fiber.tag === 5 && node instanceof HTMLElement) {
+      // Host components (tag 5) hold their DOM element; only elements carry a dataset.
+      const node = fiber.stateNode as PageElement | null;
+      if (fiber.tag === 5 && node !== null && typeof node === 'object' && 'dataset' in node) {
         if (node.dataset.testid === 'server-row' && fiber.return) {
           const props = fiber.return.memoizedProps!;
           const k = String(node.dataset.key);
@@ -99,7 +125,7 @@ function installRenderProbe(): void {
     lastProps = seen;
     if (stats.counting) stats.commits++;
   };
-  (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  page.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     isDisabled: false,
     renderers: new Map(),
@@ -136,7 +162,7 @@ async function controllerRefresh(devHost: HostProcess, targets: readonly Target[
 interface Run {
   frames: number[];
   refreshMs: number;
-  stats?: { commits: number; rowDraws: number; rowMounts: number; drawsWithAnswer: number; drawsWithoutAnswer: number; boardDraws: number };
+  stats?: RowStats;
 }
 
 async function openBoard(browser: Browser, url: string, probe: boolean): Promise<Page> {
@@ -153,7 +179,7 @@ async function openBoard(browser: Browser, url: string, probe: boolean): Promise
   await page.locator('nav button').nth(1).click();
   await page.locator(`[data-testid="server-board"][data-count="${SERVERS}"]`).waitFor({ timeout: 30_000 });
   // The refresh that follows the first load: wait it out, so the measured one starts from a quiet page.
-  await page.waitForFunction(() => document.querySelector('[data-testid="servers-refresh"] [role="progressbar"]') === null, undefined, { timeout: MAX_RUN_MS });
+  await page.waitForFunction(() => (globalThis as unknown as PageGlobals).document.querySelector('[data-testid="servers-refresh"] [role="progressbar"]') === null, undefined, { timeout: MAX_RUN_MS });
   return page;
 }
 
@@ -162,9 +188,10 @@ async function idleRefresh(page: Page): Promise<number> {
   return page.evaluate(
     (limit) =>
       new Promise<number>((resolve) => {
+        const { document } = globalThis as unknown as PageGlobals;
         const busy = () => document.querySelector('[data-testid="servers-refresh"] [role="progressbar"]') !== null;
         const started = performance.now();
-        document.querySelector<HTMLElement>('[data-testid="servers-refresh"]')!.click();
+        document.querySelector('[data-testid="servers-refresh"]')!.click();
         const poll = () => {
           if ((!busy() && performance.now() - started > 50) || performance.now() - started > limit) resolve(performance.now() - started);
           else setTimeout(poll, 5);
@@ -181,14 +208,16 @@ async function scrollThroughRefresh(page: Page, throttle: number): Promise<Run> 
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   try {
     await page.evaluate(() => {
-      const stats = (window as unknown as { __rowStats?: { counting: boolean } }).__rowStats;
+      const stats = (globalThis as unknown as PageGlobals).__rowStats;
       if (stats) stats.counting = true;
     });
     const result = await page.evaluate(
       ({ step, limit }) =>
         new Promise<{ frames: number[]; refreshMs: number }>((resolve) => {
-          const board = document.querySelector<HTMLElement>('[data-testid="server-board-scroll"]')!;
-          const button = document.querySelector<HTMLElement>('[data-testid="servers-refresh"]')!;
+          const g = globalThis as unknown as PageGlobals;
+          const document = g.document;
+          const board = document.querySelector('[data-testid="server-board-scroll"]')!;
+          const button = document.querySelector('[data-testid="servers-refresh"]')!;
           const busy = () => document.querySelector('[data-testid="servers-refresh"] [role="progressbar"]') !== null;
           const frames: number[] = [];
           let direction = 1;
@@ -207,13 +236,13 @@ async function scrollThroughRefresh(page: Page, throttle: number): Promise<Run> 
               resolve({ frames, refreshMs: performance.now() - started });
               return;
             }
-            requestAnimationFrame(tick);
+            g.requestAnimationFrame(tick);
           };
-          requestAnimationFrame(tick);
+          g.requestAnimationFrame(tick);
         }),
       { step: SCROLL_PX_PER_FRAME, limit: MAX_RUN_MS },
     );
-    const stats = await page.evaluate(() => (window as unknown as { __rowStats?: Run['stats'] & { counting: boolean } }).__rowStats);
+    const stats = await page.evaluate(() => (globalThis as unknown as PageGlobals).__rowStats);
     return { ...result, stats: stats ?? undefined };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
