@@ -132,6 +132,13 @@ describe('the servers destination over the local stack', () => {
     expect(await answering.getByTestId('slots-gauge').textContent()).toMatch(/^\d+\/100$/);
     expect(await answering.getAttribute('data-live')).toBe('true');
 
+    // Starring a hosted server saves it; its star pops once.
+    await answering.getByTestId('server-row-star').getByRole('button', { name: 'Save server' }).click();
+    await expect.poll(savedKeys).toEqual([key('Los Santos Drift Club')]);
+    expect(await answering.getByTestId('server-row-star').getAttribute('data-saved')).toBe('true');
+    expect(await answering.locator('.vv-star-glyph').getAttribute('data-pop')).toBe('true');
+    expect(await answering.getByTestId('server-row-star').getByRole('button').getAttribute('aria-label')).toBe('Remove from saved');
+
     await (await reveal(page, key('Bayside Private Test Server'))).getByTestId('server-row-open').click();
     const stats = page.getByTestId('server-pane').getByTestId('detail-stats');
     await expect.poll(() => stats.locator('[data-fact="password"] dd').textContent()).toBe('Required');

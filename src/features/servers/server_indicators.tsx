@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Star } from 'lucide-react';
 import { GlyphButton } from '../../controls/glyph_button';
-import { PopReaction, usePopController } from '../../controls/entrance';
+import { Motion } from '../../controls/motion';
 import { useL10n } from '../../controls/l10n_scope';
 import { pingBandColor, pingBandOf } from './ping_band';
 import { signalText, slotsGaugeText } from './servers_view_rules';
@@ -28,18 +28,22 @@ export function SlotsGauge({ players, slots }: { players: number; slots: number 
 
 export const STAR_POP_MS = 320;
 
-/** A star in the accent colour when saved, dimmed otherwise; it pops once when it becomes saved. */
+/**
+ * A star in the accent colour when saved, dimmed otherwise; it pops once when it becomes saved (a CSS
+ * animation, so the many stars of a list cost no animation state of their own).
+ */
 export function FavoriteStar({ saved, onTap, tooltip, size, testId }: { saved: boolean; onTap: () => void; tooltip: string; size: number; testId?: string }) {
-  const pop = usePopController(STAR_POP_MS);
+  const [pops, setPops] = useState(0);
   const was = useRef(saved);
   useEffect(() => {
-    if (saved && !was.current) pop.pop();
+    if (saved && !was.current && !Motion.reduced()) setPops((n) => n + 1);
     was.current = saved;
-  }, [saved, pop]);
+  }, [saved]);
   const glyph = (
-    <PopReaction controller={pop}>
+    // A new key restarts the animation for every pop.
+    <span key={pops} className="vv-star-glyph" data-pop={pops > 0} style={{ animationDuration: `${STAR_POP_MS}ms` }}>
       <Star size={size} fill={saved ? 'currentColor' : 'none'} strokeWidth={saved ? 1.6 : 1.9} aria-hidden />
-    </PopReaction>
+    </span>
   );
   return (
     <span className="vv-star" data-saved={saved} data-testid={testId}>
