@@ -273,6 +273,13 @@ describe('the servers destination over the local stack', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(shots, 'servers-pane-1280x800.png') });
 
+    // A refresh asks the open server for its players and rules again.
+    const asked = () => stack.demo.requestCounts().get(demo('Los Santos Drift Club').port) ?? {};
+    await refreshed(page);
+    const before = asked();
+    await page.getByTestId('servers-refresh').click();
+    await expect.poll(() => [asked().c, asked().r], { timeout: 8000 }).toEqual([(before.c ?? 0) + 1, (before.r ?? 0) + 1]);
+
     await pane.getByTestId('copy-address').click();
     await expect.poll(() => page.getByTestId('overlay-layer').textContent()).toContain('Address copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(key('Los Santos Drift Club'));
@@ -481,6 +488,27 @@ describe('the servers destination over the local stack', () => {
       found.push(...(await axeFindings(narrow.page)).map((f) => `page: ${f}`));
       await narrow.close();
       expect(found, language).toEqual([]);
+    }
+  });
+
+  it('asks for the hosted list again from its empty state', async () => {
+    await setSaved([]);
+    const list = path.join(stack.backendDir, 'servers.json');
+    const hosted = await readFile(list, 'utf8');
+    await rm(list);
+    try {
+      const { page, close } = await openServers(VIEWPORTS.phoneWide);
+      await refreshed(page);
+      // Nothing saved and nothing hosted: the saved tab stays, and the hosted one says why it is empty.
+      expect(await page.getByTestId('server-board').textContent()).toContain('No saved servers');
+      await page.getByTestId('servers-tabs').getByRole('tab', { name: 'Hosted' }).click();
+      expect(await page.getByTestId('server-board').textContent()).toContain('Hosted list unavailable');
+      await writeFile(list, hosted);
+      await page.getByTestId('board-empty-refresh').click();
+      await expect.poll(() => page.getByTestId('server-board').getAttribute('data-count'), { timeout: 10000 }).toBe(String(stack.demo.servers.length));
+      await close();
+    } finally {
+      await writeFile(list, hosted);
     }
   });
 });

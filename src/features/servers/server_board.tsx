@@ -56,7 +56,8 @@ export const _Board = function Board({ controller, onOpen, onAdd }: BoardProps) 
           {l10n.addAServer}
         </FilledButton>
       ) : empty.action === 'refresh' ? (
-        <OutlinedButton onClick={() => void refresh()} data-testid="board-empty-refresh">
+        // An empty hosted list may be a request that failed: this asks for the list again, then re-queries.
+        <OutlinedButton onClick={() => void (controller.refreshing ? undefined : controller.load())} data-testid="board-empty-refresh">
           {l10n.refresh}
         </OutlinedButton>
       ) : undefined;
