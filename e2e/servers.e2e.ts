@@ -288,6 +288,12 @@ describe('the servers destination over the local stack', () => {
     await expect.poll(() => pane.getByTestId('detail-title').textContent()).toBe('Sunset Coast Roleplay | Voice | Since 2016');
     await expect.poll(() => pane.getByTestId('detail-players').getByTestId('detail-unanswered').textContent(), { timeout: 8000 }).toBe('—');
     expect(await pane.getByTestId('detail-rules').getAttribute('data-state')).toBe('done');
+
+    // On the hosted tab a saved server shows what its saved record measured (the refresh asks it once).
+    await page.getByTestId('servers-tabs').getByRole('tab', { name: 'Hosted' }).click();
+    const hostedTwin = await reveal(page, key('Los Santos Drift Club'));
+    expect(await hostedTwin.getAttribute('data-live')).toBe('true');
+    expect(await hostedTwin.getByTestId('signal-readout').textContent()).toMatch(/^\d+ ms$/);
     await close();
   });
 
