@@ -1,12 +1,12 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Channel } from '../devhost/channel';
 import { PROJECT_ROOT } from '../devhost/reference_host';
 import { startDevHost, type DevHost } from '../devhost/server';
-import { launchBrowser, startStack, VIEWPORTS, type Stack } from './support/stack';
+import { launchBrowser, startStack, VIEWPORTS, withBuildValues, type Stack } from './support/stack';
 
 // The servers destination over the whole local stack: the hosted list of live demo servers, the split pane
 // and the narrow page, saving, removing and adding servers by address, and the details' players and rules.
@@ -111,18 +111,8 @@ async function axeFindings(page: Page): Promise<string[]> {
  * A second host over the same backend and demo servers that serves the sources through Vite, as `npm start`
  * does: React's development mode mounts every screen twice, which only shows faults there.
  */
-async function startDevelopmentHost(): Promise<DevHost> {
-  const saved = { VEVO_WEB_BASE: process.env.VEVO_WEB_BASE, VEVO_APP_SECRET: process.env.VEVO_APP_SECRET };
-  process.env.VEVO_WEB_BASE = inject('e2eWebBase');
-  process.env.VEVO_APP_SECRET = inject('e2eSecret');
-  try {
-    return await startDevHost({ dataDir: path.join(stack.dataDir, 'dev-host'), mode: 'dev' });
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
+function startDevelopmentHost(): Promise<DevHost> {
+  return withBuildValues(() => startDevHost({ dataDir: path.join(stack.dataDir, 'dev-host'), mode: 'dev' }));
 }
 
 describe('the servers destination over the local stack', () => {

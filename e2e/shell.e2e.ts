@@ -66,8 +66,8 @@ describe('splash and shell', () => {
     expect(await page.locator('.vevo-destination:not([hidden]) [data-testid="home-screen"]').count()).toBe(1);
     await page.getByRole('button', { name: 'Servers' }).click();
     expect(await page.locator('.vevo-destination:not([hidden]) [data-testid="servers-screen"]').count()).toBe(1);
-    await page.getByRole('button', { name: 'Files' }).click();
-    expect(await visibleTitle()).toBe('Files');
+    await page.getByRole('button', { name: 'Updates' }).click();
+    expect(await visibleTitle()).toBe('Updates');
     expect(await page.locator('.vevo-destination').count()).toBe(5);
     await context.close();
   });
