@@ -82,7 +82,8 @@ export interface ServerDetailProps {
 export function ServerDetail({ server: record, controller, inPane }: ServerDetailProps) {
   const l10n = useL10n();
   const ctx = useScreenContext();
-  // A hosted server that is also saved shows (and connects with) its saved record once that has answered.
+  // A hosted server that is also saved shows its saved record once that has answered, and always connects
+  // with the password remembered there.
   const twin = useControllerSelect(controller, (c) => c.favorites.find((s) => s.key === record.key), Object.is, record.key);
   const server = useLiveRecord(controller, record, twin);
   const saved = twin !== undefined;
@@ -124,7 +125,7 @@ export function ServerDetail({ server: record, controller, inPane }: ServerDetai
         <RulesList rules={extras.rules} />
       </FadeOutBottom>
       <div className="vv-detail-actions">
-        <FilledButton className="vv-detail-connect" icon={<Play size={18} fill="currentColor" aria-hidden />} onClick={() => void connectToServer(ctx, server)} data-testid="detail-connect">
+        <FilledButton className="vv-detail-connect" icon={<Play size={18} fill="currentColor" aria-hidden />} onClick={() => void connectToServer(ctx, server.withPassword(twin?.savedPassword))} data-testid="detail-connect">
           {l10n.connect}
         </FilledButton>
         {!inPane && (
