@@ -1,7 +1,8 @@
 import { AppBackground } from '../../controls/app_background';
 import { useL10n } from '../../controls/l10n_scope';
 import { showPage } from '../../controls/overlay_api';
-import { PageScaffold, useRequestBack } from '../../controls/page_frame';
+import { useRequestBack } from '../../controls/modal_context';
+import { PageScaffold } from '../../controls/page_scaffold';
 import type { Server } from '../../core/storage/server';
 import { useServerRevision } from './controller_hooks';
 import { ServerDetail } from './server_detail';

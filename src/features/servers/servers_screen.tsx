@@ -1,22 +1,25 @@
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { Plus, RefreshCw } from 'lucide-react';
 import { useReadAppState } from '../../app_scope';
 import type { AppState } from '../../core/app_state';
 import type { Layout } from '../../core/responsive/layout';
-import type { Server } from '../../core/storage/server';
 import { PlateIconButton } from '../../controls/glyph_button';
 import { useL10n } from '../../controls/l10n_scope';
+import { Spinner } from '../../controls/progress';
 import { SearchField } from '../../controls/search_field';
 import { SlidingSegments } from '../../controls/sliding_segments';
 import { useScreenContext, type ScreenContext } from '../home/screen_context';
 import { showAddServerSheet } from './add_server_sheet';
 import { sameView, useControllerSelect } from './controller_hooks';
-import { _Board } from './server_board';
-import { showServerDetailPage } from './server_detail_page';
-import { ServerSplit } from './server_split';
 import { ServerTab } from './server_tab';
 import { ServersController } from './servers_controller';
 import './servers_screen.css';
+
+// The board, the pane and the pages draw with the virtualiser and `motion`, which the first load leaves out:
+// a chunk of its own, fetched as the shell builds this screen behind the first one shown.
+const ServersBody = lazy(() => import('./servers_body'));
+/** The longest the board waits for a quiet moment after the shell appeared. */
+const BODY_WAIT_MS = 2000;
 
 /** The segment switch's width, whatever the language. */
 export const TAB_SWITCH_WIDTH = 168;
@@ -51,23 +54,45 @@ export async function runAddAction(ctx: ScreenContext, controller: ServersContro
   await controller.addManual(server);
 }
 
+/**
+ * Whether to draw the board and the pane yet: at the page's first quiet moment after the shell appeared,
+ * so their chunk stays out of the first load (the controller loads and queries meanwhile all the same).
+ */
+function useBodyWanted(): boolean {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    const want = () => setWanted(true);
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(want, { timeout: BODY_WAIT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(want, 200);
+    return () => clearTimeout(timer);
+  }, []);
+  return wanted;
+}
+
 function ServersView({ controller, layout, ctx }: { controller: ServersController; layout: Layout; ctx: ScreenContext }) {
-  const state = useReadAppState();
-  const selected = useControllerSelect(controller, (c) => c.selected, Object.is);
-  const canSplit = layout.canSplit;
+  const l10n = useL10n();
   const onAdd = useCallback(() => void runAddAction(ctx, controller), [ctx, controller]);
-  const onOpen = useCallback(
-    (server: Server) => {
-      if (canSplit) controller.select(server);
-      else void showServerDetailPage(server, controller, state.background);
-    },
-    [canSplit, controller, state],
+  const bodyWanted = useBodyWanted();
+  const waiting = (
+    <div className="vv-board vv-board-center" data-testid="server-board" data-state="loading">
+      <Spinner size={22} stroke={2.4} label={l10n.loadingServers} />
+    </div>
   );
-  const board = <_Board controller={controller} onOpen={onOpen} onAdd={onAdd} />;
   return (
-    <div className="vv-servers" data-testid="servers-screen" data-split={canSplit} style={{ padding: `${layout.topGap}px ${layout.gutter}px`, gap: layout.topGap }}>
+    <div className="vv-servers" data-testid="servers-screen" data-split={layout.canSplit} style={{ padding: `${layout.topGap}px ${layout.gutter}px`, gap: layout.topGap }}>
       <_Toolbar controller={controller} onAdd={onAdd} />
-      <div className="vv-servers-body">{canSplit ? <ServerSplit board={board} selected={selected} controller={controller} topGap={layout.topGap} /> : board}</div>
+      <div className="vv-servers-body">
+        {bodyWanted ? (
+          <Suspense fallback={waiting}>
+            <ServersBody controller={controller} layout={layout} onAdd={onAdd} />
+          </Suspense>
+        ) : (
+          waiting
+        )}
+      </div>
     </div>
   );
 }
