@@ -7,6 +7,7 @@ import type { Channel } from '../devhost/channel';
 import { PROJECT_ROOT } from '../devhost/reference_host';
 import { startDevHost, type DevHost } from '../devhost/server';
 import { launchBrowser, startStack, VIEWPORTS, withBuildValues, type Stack } from './support/stack';
+import { startDemoServers } from '../tools/demo_servers';
 
 // The servers destination over the whole local stack: the hosted list of live demo servers, the split pane
 // and the narrow page, saving, removing and adding servers by address, and the details' players and rules.
@@ -505,6 +506,37 @@ describe('the servers destination over the local stack', () => {
       await close();
     } finally {
       await writeFile(list, hosted);
+    }
+  });
+
+  it('opens a server\'s http or https web address outside, and leaves any other as text', async () => {
+    const extra = await startDemoServers({
+      ports: 'free',
+      servers: [
+        { name: 'Forum Link RP', players: 4, maxPlayers: 50, weburl: 'https://forum.example/rp' },
+        { name: 'Odd Link RP', players: 4, maxPlayers: 50, weburl: 'javascript:alert(1)' },
+      ],
+    });
+    try {
+      const [forum, odd] = extra.servers as [(typeof extra.servers)[0], (typeof extra.servers)[0]];
+      await mkdir(path.dirname(savedFile()), { recursive: true });
+      await writeFile(savedFile(), JSON.stringify([forum, odd].map((s) => ({ host: s.host, port: s.port, hostname: '', isFavorite: true }))));
+      const { page, close } = await openServers(VIEWPORTS.tablet);
+      const rules = page.getByTestId('server-pane').getByTestId('detail-rules');
+      await expect.poll(() => rules.getAttribute('data-state'), { timeout: 8000 }).toBe('done');
+      const link = rules.getByRole('link', { name: 'https://forum.example/rp' });
+      await link.click();
+      await expect.poll(async () => (await readFile(stack.dev.host.data.activityLog, 'utf8').catch(() => '')).includes('"url":"https://forum.example/rp"'), { timeout: 5000 }).toBe(true);
+      expect(page.url()).toBe(stack.dev.url);
+
+      await row(page, `${odd.host}:${odd.port}`).getByTestId('server-row-open').click();
+      await expect.poll(() => page.getByTestId('server-pane').getByTestId('detail-title').textContent()).toBe('Odd Link RP');
+      await expect.poll(() => rules.getAttribute('data-state'), { timeout: 8000 }).toBe('done');
+      expect(await rules.locator('a').count()).toBe(0);
+      expect(await rules.textContent()).toContain('javascript:alert(1)');
+      await close();
+    } finally {
+      await extra.close();
     }
   });
 });
