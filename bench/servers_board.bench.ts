@@ -50,7 +50,10 @@ interface RowStats {
   rowDraws: number;
   rowMounts: number;
   drawsWithAnswer: number;
-  drawsWithoutAnswer: number;
+  /** Draws for a change of the row's own other state (selection, saved flag, entrance), by what changed. */
+  drawsForState: Record<string, number>;
+  /** Draws with no prop of the row changed: what memoising rows is there to prevent. */
+  drawsForNothing: number;
   boardDraws: number;
 }
 
@@ -88,12 +91,12 @@ async function buildLauncher(outDir: string, webBase: string, secret: string): P
 function installRenderProbe(): void {
   type Fiber = { tag: number; stateNode: unknown; memoizedProps: Record<string, unknown> | null; memoizedState: unknown; child: Fiber | null; sibling: Fiber | null; return: Fiber | null };
   const page = globalThis as unknown as PageGlobals;
-  const stats = { commits: 0, rowDraws: 0, rowMounts: 0, drawsWithAnswer: 0, drawsWithoutAnswer: 0, boardDraws: 0, counting: false };
-  let lastProps = new Map<string, { props: unknown; revision: unknown }>();
+  const stats = { commits: 0, rowDraws: 0, rowMounts: 0, drawsWithAnswer: 0, drawsForState: {} as Record<string, number>, drawsForNothing: 0, boardDraws: 0, counting: false };
+  let lastProps = new Map<string, { props: Record<string, unknown>; revision: unknown }>();
   let lastBoardState: unknown;
   page.__rowStats = stats;
   const onCommit = (root: { current: Fiber }) => {
-    const seen = new Map<string, { props: unknown; revision: unknown }>();
+    const seen = new Map<string, { props: Record<string, unknown>; revision: unknown }>();
     const stack: Fiber[] = [root.current];
     while (stack.length > 0) {
       const fiber = stack.pop()!;
@@ -109,8 +112,10 @@ function installRenderProbe(): void {
             if (before === undefined) stats.rowMounts++;
             else if (before.props !== props) {
               stats.rowDraws++;
-              if (before.revision !== props.revision) stats.drawsWithAnswer++;
-              else stats.drawsWithoutAnswer++;
+              const changed = Object.keys(props).filter((name) => props[name] !== before.props[name]);
+              if (changed.includes('revision')) stats.drawsWithAnswer++;
+              else if (changed.length === 0) stats.drawsForNothing++;
+              else for (const name of changed) stats.drawsForState[name] = (stats.drawsForState[name] ?? 0) + 1;
             }
           }
         } else if (node.dataset.testid === 'server-board' && node.dataset.state === 'list' && fiber.return) {
@@ -178,8 +183,10 @@ async function openBoard(browser: Browser, url: string, probe: boolean): Promise
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 15_000 });
   await page.locator('nav button').nth(1).click();
   await page.locator(`[data-testid="server-board"][data-count="${SERVERS}"]`).waitFor({ timeout: 30_000 });
-  // The refresh that follows the first load: wait it out, so the measured one starts from a quiet page.
+  // The refresh that follows the first load, and the rows' entrance: wait them out, so the measured refresh
+  // starts from a quiet page.
   await page.waitForFunction(() => (globalThis as unknown as PageGlobals).document.querySelector('[data-testid="servers-refresh"] [role="progressbar"]') === null, undefined, { timeout: MAX_RUN_MS });
+  await page.locator('[data-entering="true"]').first().waitFor({ state: 'detached', timeout: 5_000 });
   return page;
 }
 
@@ -304,9 +311,9 @@ export default async function serversBoardBench(): Promise<BenchReport> {
     }
 
     goals.push({
-      goal: 'an answer redraws only its row: no row drawn without an answer of its own',
-      met: s.drawsWithoutAnswer === 0,
-      measured: `${s.drawsWithAnswer} row draws for answers, ${s.drawsWithoutAnswer} without one, ${s.rowMounts} rows mounted by scrolling, over ${s.commits} commits; the list itself redrawn ${s.boardDraws} times (when answers moved rows on the sorted tab, or the scroll brought new rows)`,
+      goal: 'an answer redraws only its row: no row drawn without a change of its own',
+      met: s.drawsForNothing === 0 && Object.keys(s.drawsForState).length === 0,
+      measured: `${s.drawsWithAnswer} row draws for answers to their servers, ${s.drawsForNothing} for nothing, ${Object.entries(s.drawsForState).map(([k, n]) => `${n} for ${k}`).join(', ') || 'none for other state'}; ${s.rowMounts} rows mounted by scrolling, over ${s.commits} commits; the list itself redrawn ${s.boardDraws} times (when answers moved rows on the sorted tab, or the scroll brought new rows)`,
     });
 
     // The same refresh from a bare client and from the controller over the host, alternately.
