@@ -29,6 +29,7 @@ const FRAME_MS = 1000 / 60;
 const THROTTLES = [1, 4];
 const SCROLL_PX_PER_FRAME = 36;
 const MAX_RUN_MS = 30_000;
+const QUIET_SCROLL_MS = 3_000;
 
 // What the functions sent into the page use of it. This project is typed for Node, without the DOM, so
 // they reach the page's globals through `globalThis` as this shape.
@@ -209,8 +210,11 @@ async function idleRefresh(page: Page): Promise<number> {
   );
 }
 
-/** Presses refresh and scrolls the board every frame until the refresh ends; the frame times and its length. */
-async function scrollThroughRefresh(page: Page, throttle: number): Promise<Run> {
+/**
+ * Presses refresh and scrolls the board every frame until the refresh ends: the frame times and its length.
+ * Without `refresh`, scrolls for `QUIET_SCROLL_MS` alone, to tell the refresh's share of the frames.
+ */
+async function scrollThroughRefresh(page: Page, throttle: number, refresh = true): Promise<Run> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   try {
@@ -219,7 +223,7 @@ async function scrollThroughRefresh(page: Page, throttle: number): Promise<Run> 
       if (stats) stats.counting = true;
     });
     const result = await page.evaluate(
-      ({ step, limit }) =>
+      ({ step, limit, refresh, quiet }) =>
         new Promise<{ frames: number[]; refreshMs: number }>((resolve) => {
           const g = globalThis as unknown as PageGlobals;
           const document = g.document;
@@ -238,8 +242,8 @@ async function scrollThroughRefresh(page: Page, throttle: number): Promise<Run> 
             else if (board.scrollTop <= 0) direction = 1;
             if (started === 0) {
               started = performance.now();
-              button.click();
-            } else if ((!busy() && frames.length > 2) || now - started > limit) {
+              if (refresh) button.click();
+            } else if ((refresh ? !busy() && frames.length > 2 : now - started > quiet) || now - started > limit) {
               resolve({ frames, refreshMs: performance.now() - started });
               return;
             }
@@ -247,7 +251,7 @@ async function scrollThroughRefresh(page: Page, throttle: number): Promise<Run> 
           };
           g.requestAnimationFrame(tick);
         }),
-      { step: SCROLL_PX_PER_FRAME, limit: MAX_RUN_MS },
+      { step: SCROLL_PX_PER_FRAME, limit: MAX_RUN_MS, refresh, quiet: QUIET_SCROLL_MS },
     );
     const stats = await page.evaluate(() => (globalThis as unknown as PageGlobals).__rowStats);
     return { ...result, stats: stats ?? undefined };
@@ -294,6 +298,7 @@ export default async function serversBoardBench(): Promise<BenchReport> {
       const page = await openBoard(browser, devHost.url, false);
       if (throttle === 1) idleMs = await idleRefresh(page);
       const run = await scrollThroughRefresh(page, throttle);
+      const quiet = await scrollThroughRefresh(page, throttle, false);
       await page.context().close();
       const over = run.frames.filter((f) => f > FRAME_MS + 0.5).length;
       rows.push({
@@ -304,6 +309,8 @@ export default async function serversBoardBench(): Promise<BenchReport> {
         'max ms': Math.max(...run.frames).toFixed(1),
         'over 16.7 ms': over,
         'refresh s': (run.refreshMs / 1000).toFixed(2),
+        'no refresh: p95 ms': quantile(quiet.frames, 0.95).toFixed(1),
+        'no refresh: over 16.7': `${quiet.frames.filter((f) => f > FRAME_MS + 0.5).length} of ${quiet.frames.length}`,
       });
       if (throttle === 1) {
         goals.push({ goal: 'scrolling during a refresh of 2,000: p95 frame within 16.7 ms', met: quantile(run.frames, 0.95) <= FRAME_MS + 0.5, measured: `p95 ${quantile(run.frames, 0.95).toFixed(1)} ms, ${over} of ${run.frames.length} frames over 16.7 ms` });
