@@ -16,7 +16,7 @@ import { ServersController } from './servers_controller';
 import './servers_screen.css';
 
 // The board, the pane and the pages draw with the virtualiser and `motion`, which the first load leaves out:
-// a chunk of its own, fetched as the shell builds this screen behind the first one shown.
+// a chunk of its own, asked for once the shell is up (see `useBodyWanted`).
 const ServersBody = lazy(() => import('./servers_body'));
 /** The longest the board waits for a quiet moment after the shell appeared. */
 const BODY_WAIT_MS = 2000;
