@@ -264,7 +264,7 @@ export default async function serversBoardBench(): Promise<BenchReport> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
   const dir = await mkdtemp(path.join(os.tmpdir(), 'vevo-bench-board-'));
-  const distDir = path.join(PROJECT_ROOT, '.local', 'bench-dist');
+  const distDir = path.join(PROJECT_ROOT, '.local', 'bench-dist-board');
   const webBase = `http://127.0.0.1:${await freePort()}`;
   const secret = randomBytes(32).toString('hex');
   await buildLauncher(distDir, webBase, secret);
