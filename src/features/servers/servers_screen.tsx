@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
 import { Plus, RefreshCw } from 'lucide-react';
 import { useReadAppState } from '../../app_scope';
 import type { AppState } from '../../core/app_state';
@@ -61,7 +61,8 @@ export async function runAddAction(ctx: ScreenContext, controller: ServersContro
 function useBodyWanted(): boolean {
   const [wanted, setWanted] = useState(false);
   useEffect(() => {
-    const want = () => setWanted(true);
+    // As a transition, so drawing the board and the pane yields to the frames of the screen on show.
+    const want = () => startTransition(() => setWanted(true));
     if (typeof requestIdleCallback === 'function') {
       const id = requestIdleCallback(want, { timeout: BODY_WAIT_MS });
       return () => cancelIdleCallback(id);
