@@ -1,12 +1,13 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Channel } from '../devhost/channel';
 import { PROJECT_ROOT } from '../devhost/reference_host';
 import { startDevHost, type DevHost } from '../devhost/server';
+import { runAxe } from './support/axe';
 import { launchBrowser, startStack, VIEWPORTS, withBuildValues, type Stack } from './support/stack';
+import { smallTargets } from './support/touch_targets';
 import { startDemoServers } from '../tools/demo_servers';
 
 // The servers destination over the whole local stack: the hosted list of live demo servers, the split pane
@@ -90,22 +91,10 @@ async function refreshed(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId('servers-refresh').locator('[role="progressbar"]').count(), { timeout: 15000 }).toBe(0);
 }
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-/**
- * Findings that belong to the shell and the overlay layer around this screen, not to it: pages without
- * landmarks around their content, and sheets not yet named by their titles.
- */
-const OUTSIDE_THIS_SCREEN = ['region', 'landmark-no-duplicate-banner', 'landmark-unique', 'aria-dialog-name'];
-
-/** axe-core's serious and critical findings on the page as it is, WCAG A and AA and best practices. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(ctx: Document, options: object): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] } });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-  return violations.filter((v) => !OUTSIDE_THIS_SCREEN.includes(v.id)).map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.targets.slice(0, 3).join(' | ')}`);
+/** axe-core's findings, and controls a finger cannot hit in a 48 px square, on the page as it is. */
+async function accessibilityFindings(page: Page): Promise<string[]> {
+  const axe = (await runAxe(page)).map((f) => `axe ${f.impact} ${f.rule}: ${f.help} — ${f.targets.slice(0, 3).join(' | ')}`);
+  return [...axe, ...(await smallTargets(page)).map((t) => `small target: ${t}`)];
 }
 
 /**
@@ -464,25 +453,25 @@ describe('the servers destination over the local stack', () => {
     }
   });
 
-  it('has nothing axe finds on the board, the pane, the add sheet and the page, in English and Arabic', { timeout: 120_000 }, async () => {
+  it('has nothing axe or a finger finds amiss on the board, the pane, the add sheet and the narrow page, in English and Arabic', { timeout: 120_000 }, async () => {
     await setSaved(['Los Santos Drift Club', 'Bayside Private Test Server', 'Gone Dark Roleplay']);
     for (const language of ['en', 'ar']) {
       const found: string[] = [];
       const wide = await openServers(VIEWPORTS.phone, { language });
       await refreshed(wide.page);
       await expect.poll(() => wide.page.getByTestId('server-pane').getByTestId('detail-players').getAttribute('data-state'), { timeout: 8000 }).toBe('done');
-      found.push(...(await axeFindings(wide.page)).map((f) => `board and pane: ${f}`));
+      found.push(...(await accessibilityFindings(wide.page)).map((f) => `board and pane: ${f}`));
       await wide.page.getByTestId('servers-add').click();
       await wide.page.getByTestId('add-server-submit').click();
       await wide.page.getByTestId('add-server-error').waitFor();
       await wide.page.waitForTimeout(400);
-      found.push(...(await axeFindings(wide.page)).map((f) => `add sheet: ${f}`));
+      found.push(...(await accessibilityFindings(wide.page)).map((f) => `add sheet: ${f}`));
       await wide.close();
       const narrow = await openServers(NARROW[0], { language });
       await row(narrow.page, key('Bayside Private Test Server')).getByTestId('server-row-open').click();
       await expect.poll(() => narrow.page.getByTestId('server-page').getByTestId('detail-rules').getAttribute('data-state'), { timeout: 8000 }).toBe('done');
       await narrow.page.waitForTimeout(400);
-      found.push(...(await axeFindings(narrow.page)).map((f) => `page: ${f}`));
+      found.push(...(await accessibilityFindings(narrow.page)).map((f) => `page: ${f}`));
       await narrow.close();
       expect(found, language).toEqual([]);
     }

@@ -1,9 +1,10 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Lock, Plus } from 'lucide-react';
 import type { Server } from '../../core/storage/server';
 import { FilledButton, OutlinedButton } from '../../controls/buttons';
 import { KeyboardSafeSheet } from '../../controls/keyboard_safe_sheet';
 import { useL10n } from '../../controls/l10n_scope';
+import { useModalTitleId } from '../../controls/modal_context';
 import { showSheet } from '../../controls/overlay_api';
 import { TextField } from '../../controls/text_field';
 import { addServerNote } from '../../l10n/fixed_texts';
@@ -28,7 +29,7 @@ function AddServerSheetBody({ saved, close }: { saved: readonly Server[]; close:
   const [password, setPassword] = useState('');
   const [error, setError] = useState<AddServerError | undefined>(undefined);
   const addressInput = useRef<HTMLInputElement>(null);
-  const errorId = useId();
+  const titleId = useModalTitleId();
   useEffect(() => {
     addressInput.current?.focus();
   }, []);
@@ -51,7 +52,9 @@ function AddServerSheetBody({ saved, close }: { saved: readonly Server[]; close:
         }}
       >
         <header className="vv-add-server-head">
-          <h2 className="vv-text-title-medium vv-add-server-title">{l10n.addAServer}</h2>
+          <h2 className="vv-text-title-medium vv-add-server-title" id={titleId}>
+            {l10n.addAServer}
+          </h2>
           <p className="vv-add-server-note" lang="en" dir="ltr">
             {addServerNote}
           </p>
@@ -64,8 +67,8 @@ function AddServerSheetBody({ saved, close }: { saved: readonly Server[]; close:
               className="vv-mono"
               value={address}
               placeholder={ADDRESS_HINT}
-              error={error !== undefined}
-              aria-describedby={error !== undefined ? errorId : undefined}
+              errorText={error === undefined ? undefined : l10n[error]}
+              errorTestId="add-server-error"
               dir="ltr"
               inputMode="url"
               autoComplete="off"
@@ -79,11 +82,6 @@ function AddServerSheetBody({ saved, close }: { saved: readonly Server[]; close:
                 setError(undefined);
               }}
             />
-            {error !== undefined && (
-              <div className="vv-add-server-error" id={errorId} role="alert" data-testid="add-server-error">
-                {l10n[error]}
-              </div>
-            )}
           </div>
           <div className="vv-add-server-field">
             <TextField
