@@ -84,8 +84,9 @@ export const hostApi = {
       object({ status: int, headers: lenientRecord(text), body: text }),
     ),
     downloadOpen: method(
-      { url: text, target: text, headers: optional(lenientRecord(text)), digest: optional(oneOf('sha256')) },
-      object({ downloadId: nullable(text), status: int, contentLength: num }),
+      { url: text, target: text, headers: optional(lenientRecord(text)), digest: optional(oneOf('sha256')), append: optional(bool) },
+      // The validators and `partial` are left out by a host that does not continue downloads.
+      object({ downloadId: nullable(text), status: int, contentLength: num, partial: optional(bool), etag: optional(text), lastModified: optional(text) }),
     ),
     downloadChunk: method({ downloadId: text, maxBytes: optional(int) }, object({ bytes: num, done: bool, sha256: optional(text) })),
     downloadClose: method({ downloadId: text, keep: bool }, bool),
