@@ -2,7 +2,7 @@ import path from 'node:path';
 import { PROJECT_ROOT } from './reference_host';
 import { startDevHost } from './server';
 
-// `tsx devhost/main.ts [--data DIR] [--port N] [--dist]` runs the reference host on its own.
+// `tsx devhost/main.ts [--data DIR] [--port N] [--dist] [--open samp://host:port]` runs the reference host on its own.
 const args = process.argv.slice(2);
 const option = (name: string): string | undefined => {
   const i = args.indexOf(name);
@@ -13,6 +13,7 @@ const host = await startDevHost({
   dataDir,
   port: Number(option('--port') ?? process.env.VEVO_HOST_PORT ?? 0),
   mode: args.includes('--dist') ? 'dist' : 'dev',
+  ...(option('--open') === undefined ? {} : { openLink: option('--open') }),
 });
 console.log(`Reference host: ${host.url}  (data: ${host.host.data.root})`);
 const stop = () => void host.close().then(() => process.exit(0));

@@ -125,6 +125,8 @@ export type HostResultOf<C extends HostChannelName, M extends HostMethodName<C>>
 
 /** The launcher's event handlers see these; a host sends them on its own, with no request id. */
 export const hostEvents = {
+  /** A link the system opened with the launcher (a server's join link, "samp://host:port"). */
+  openLink: object({ url: text }),
   /** The reference host asks the page to show its own file chooser and upload the pick. */
   pickFile: object({ pickId: text, accept: optional(text) }),
 } as const;
