@@ -79,14 +79,14 @@ describe('home screen over the local stack', () => {
     const dialog = page.getByTestId('game-files-dialog');
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Game files are incomplete. Download them before playing.');
-    await expect.poll(() => page.getByTestId('game-files-line').textContent(), { timeout: 10000 }).toMatch(/files to download · \u2066\d+\u00a0MB\u2069$/);
+    await expect.poll(() => dialog.getByTestId('game-files-line').textContent(), { timeout: 10000 }).toMatch(/files to download · \u2066\d+\u00a0MB\u2069$/);
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(shots, 'home-dialog-800x400.png') });
-    await page.getByTestId('download-button').click();
-    await expect.poll(() => page.getByTestId('download-percent').textContent(), { timeout: 10000 }).toMatch(/^[1-9]\d%$/);
+    await dialog.getByTestId('download-button').click();
+    await expect.poll(() => dialog.getByTestId('download-percent').textContent(), { timeout: 10000 }).toMatch(/^[1-9]\d%$/);
     await page.screenshot({ path: path.join(shots, 'home-dialog-downloading-800x400.png') });
     await expect.poll(() => toastText(page), { timeout: 60000 }).toContain('Game files updated.');
-    expect(await page.getByTestId('game-files-card').count()).toBe(0);
+    expect(await dialog.getByTestId('game-files-card').count()).toBe(0);
     await page.getByTestId('game-files-dialog-close').click();
     await dialog.waitFor({ state: 'detached' });
     expect(await handoffs()).toEqual([]);

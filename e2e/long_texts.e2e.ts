@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openPage, startStack, type Stack } from './support/stack';
 
 // Long translations and right-to-left text on landscape phones: navigation, shortcut tiles and the game
@@ -67,17 +67,18 @@ describe('long translations', () => {
   it.each(LONG)('%s: the game files card keeps its download label inside the button', async (lang) => {
     const { page, close } = await openIn(lang, { width: 800, height: 400 });
     await page.getByTestId('play-offline').click();
-    await page.getByTestId('game-files-dialog').waitFor();
-    await page.getByTestId('download-button').waitFor({ timeout: 10000 });
-    expect(await escapes(page, '.vv-gf-card', '.vv-dl-button')).toEqual([]);
-    expect(await escapes(page, '.vv-dl-button', '.vv-dl-label')).toEqual([]);
+    const dialog = page.getByTestId('game-files-dialog');
+    await dialog.getByTestId('download-button').waitFor({ timeout: 10000 });
+    // The files destination holds a card of its own; the dialog's is the one looked at.
+    expect(await escapes(page, '[data-testid="game-files-dialog"] .vv-gf-card', '.vv-dl-button')).toEqual([]);
+    expect(await escapes(page, '[data-testid="game-files-dialog"] .vv-dl-button', '.vv-dl-label')).toEqual([]);
     await close();
   });
 });
 
 /** Whether the first character of the text that `pattern` matches in `testId`'s text is drawn left of its last one. */
-function readsLeftToRight(page: Page, testId: string, pattern: RegExp): Promise<boolean> {
-  return page
+function readsLeftToRight(within: Page | Locator, testId: string, pattern: RegExp): Promise<boolean> {
+  return within
     .getByTestId(testId)
     .first()
     .evaluate((el, source) => {
@@ -102,8 +103,9 @@ describe('right to left', () => {
     expect(await page.getByTestId('shortlist-ping').first().textContent()).toMatch(/\d+ ms/);
     expect(await readsLeftToRight(page, 'shortlist-ping', /\d+ ms/)).toBe(true);
     await page.getByTestId('play-offline').click();
-    await expect.poll(() => page.getByTestId('game-files-line').textContent(), { timeout: 10000 }).toMatch(/\d+\u00a0MB/);
-    expect(await readsLeftToRight(page, 'game-files-line', /\d+\u00a0MB/)).toBe(true);
+    const dialog = page.getByTestId('game-files-dialog');
+    await expect.poll(() => dialog.getByTestId('game-files-line').textContent(), { timeout: 10000 }).toMatch(/\d+\u00a0MB/);
+    expect(await readsLeftToRight(dialog, 'game-files-line', /\d+\u00a0MB/)).toBe(true);
     await close();
   });
 });

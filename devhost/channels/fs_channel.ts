@@ -4,12 +4,22 @@ import type { ChannelImpl } from '../channel';
 import { writeFileAtomic } from '../../node_shared/atomic_write';
 import type { DataFolder } from '../data_folder';
 import { argString, badArgs, HostError, HostErrorCode } from '../host_error';
+import { listFolder, searchNames } from '../folder_listing';
 import { isInside } from '../../node_shared/inside';
 import { writeInside } from '../safe_open';
 import { resolveInside } from '../safe_path';
 import { statBatch } from '../stat_batch';
 
 const MAX_BATCH = 100_000;
+const MAX_SEARCH_DEPTH = 64;
+const MAX_SEARCH_RESULTS = 10_000;
+const MAX_QUERY_CHARS = 256;
+
+function argBoundedInt(args: object, key: string, min: number, max: number): number {
+  const v = (args as Record<string, unknown>)[key];
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw badArgs(`${key} must be a whole number from ${min} to ${max}`);
+  return v;
+}
 
 function statRecord(stats: Stats | undefined) {
   if (!stats) return { exists: false, isDirectory: false, size: 0, modified: 0 };
@@ -68,6 +78,15 @@ export function fsChannel(data: DataFolder): ChannelImpl<'fs'> {
       return out;
     },
 
+    listFolder: (args) => listFolder(realpathSync(data.root), inside(args, 'path'), argString(args, 'path')),
+
+    search: (args) => {
+      const query = argString(args, 'query').toLowerCase();
+      if (query === '' || query.length > MAX_QUERY_CHARS) throw badArgs(`query must be 1 to ${MAX_QUERY_CHARS} characters`);
+      const rules = { query, maxDepth: argBoundedInt(args, 'maxDepth', 1, MAX_SEARCH_DEPTH), limit: argBoundedInt(args, 'limit', 1, MAX_SEARCH_RESULTS) };
+      return searchNames(realpathSync(data.root), inside(args, 'path'), argString(args, 'path'), rules);
+    },
+
     mkdirs: async (args) => {
       await fs.mkdir(inside(args, 'path'), { recursive: true });
       return true;
@@ -79,8 +98,11 @@ export function fsChannel(data: DataFolder): ChannelImpl<'fs'> {
     },
 
     delete: async (args) => {
-      const target = inside(args, 'path');
-      if (target === data.root) throw new HostError(HostErrorCode.outsideData, 'the data folder itself cannot be deleted');
+      // The entry itself goes, a link as a link: its folder is confined and its last segment is not
+      // followed, so a delete never reaches what a link points to.
+      const named = path.resolve(data.root, argString(args, 'path'));
+      const target = path.join(resolveInside(data.root, path.dirname(named)), path.basename(named));
+      if (target === data.root || target === realpathSync(data.root)) throw new HostError(HostErrorCode.outsideData, 'the data folder itself cannot be deleted');
       await fs.rm(target, { recursive: args.recursive === true, force: false });
       return true;
     },

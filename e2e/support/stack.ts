@@ -24,6 +24,23 @@ export interface StackOptions {
   prefs?: Record<string, StoredPref>;
   /** Files written into the backend's data folder before it starts (name → JSON value or text). */
   backendFiles?: Record<string, unknown>;
+  /** `dev` serves the sources through Vite's development server (as `npm start` does); the build by default. */
+  mode?: 'dev' | 'dist';
+}
+
+/** Runs `start` with the suite's build-time values in the environment, as the development server reads them there. */
+async function withBuildValues<T>(start: () => Promise<T>): Promise<T> {
+  const saved = { VEVO_WEB_BASE: process.env.VEVO_WEB_BASE, VEVO_APP_SECRET: process.env.VEVO_APP_SECRET };
+  process.env.VEVO_WEB_BASE = inject('e2eWebBase');
+  process.env.VEVO_APP_SECRET = inject('e2eSecret');
+  try {
+    return await start();
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
 }
 
 /**
@@ -42,7 +59,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   }
   const webBase = inject('e2eWebBase');
   const backend = await startBackend({ dataDir: backendDir, port: Number(new URL(webBase).port), secret: inject('e2eSecret'), publicUrl: webBase, log: () => undefined });
-  const dev = await startDevHost({ dataDir: path.join(dataDir, 'host'), mode: 'dist', distDir: E2E_DIST });
+  const hostDir = path.join(dataDir, 'host');
+  const dev = options.mode === 'dev' ? await withBuildValues(() => startDevHost({ dataDir: hostDir, mode: 'dev' })) : await startDevHost({ dataDir: hostDir, mode: 'dist', distDir: E2E_DIST });
   if (options.prefs) await dev.host.prefs.setMany(options.prefs);
   return {
     dev,

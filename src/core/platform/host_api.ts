@@ -65,6 +65,8 @@ export const hostApi = {
     stat: method({ path: text }, fileStat),
     statMany: method({ paths: list(text) }, list(fileStat)),
     list: method({ path: text }, list(dirEntry)),
+    listFolder: method({ path: text }, object({ exists: bool, entries: list(dirEntry) })),
+    search: method({ path: text, query: text, maxDepth: int, limit: int }, list(dirEntry)),
     mkdirs: method({ path: text }, bool),
     mkdir: method({ path: text }, bool),
     delete: method({ path: text, recursive: optional(bool) }, bool),

@@ -25,6 +25,20 @@ export interface DirEntry {
   isLink?: boolean;
 }
 
+/** A folder's listing in one answer: `exists` is false when no folder has that path. */
+export interface FolderListing {
+  exists: boolean;
+  entries: DirEntry[];
+}
+
+/** How far a name search walks and how much it gives. */
+export interface SearchLimits {
+  /** Folders this many levels below the start (the start is level 0) or deeper are not listed. */
+  maxDepth: number;
+  /** The walk stops once it has found this many. */
+  limit: number;
+}
+
 export interface HostDirectories {
   /** The app's private application-support directory. */
   appSupport: string;
@@ -64,6 +78,22 @@ export const NativeIo = {
 
   async list(path: string): Promise<DirEntry[]> {
     return hostCall('fs', 'list', { path });
+  },
+
+  /**
+   * The direct children of a folder, in the host's listing order, with whether the folder exists at all:
+   * one round trip, however many entries it holds.
+   */
+  async listFolder(path: string): Promise<FolderListing> {
+    return hostCall('fs', 'listFolder', { path });
+  },
+
+  /**
+   * Every entry below the folder whose name, in lower case, contains `query` (already in lower case), depth
+   * first in listing order. The host walks the whole tree in one call, so a search costs one round trip.
+   */
+  async search(path: string, query: string, limits: SearchLimits): Promise<DirEntry[]> {
+    return hostCall('fs', 'search', { path, query, maxDepth: limits.maxDepth, limit: limits.limit });
   },
 
   async mkdirs(path: string): Promise<void> {
