@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, lstatSync, promises as fs, readdirSync, realpathSync, type Stats } from 'node:fs';
+import { createReadStream, lstatSync, promises as fs, readdirSync, realpathSync, watch, type FSWatcher, type Stats } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -28,20 +28,75 @@ export function safeGamePath(relative: string): string | undefined {
   return segments.join('/');
 }
 
-/** Lists the game files folder as manifest entries; digests are kept while a file's size and time stay. */
+/**
+ * Lists the game files folder as manifest entries; digests are kept while a file's size and time stay. The
+ * listing itself is kept until the folder changes: a watch on the folder and everything below it drops it
+ * on any change, so a manifest request costs a walk only after the game files were touched.
+ */
 export class GameFilesIndex {
   private readonly _digests = new Map<string, { stamp: string; sha256: string }>();
+  private _listed: { filesBase: string; entries: readonly GameFileEntry[] } | undefined;
+  private _watcher: FSWatcher | undefined;
+  private _watchedIno: number | undefined;
+  /** Moves on every change seen, so a walk that a change overtook is not kept. */
+  private _generation = 0;
 
   constructor(private readonly _root: string) {}
 
-  async entries(filesBase: string): Promise<GameFileEntry[]> {
+  async entries(filesBase: string): Promise<readonly GameFileEntry[]> {
+    this._watch();
+    // Changes already made are reported on the next turn of the event loop; let them arrive first.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    const listed = this._listed;
+    if (listed !== undefined && listed.filesBase === filesBase) return listed.entries;
+    const generation = this._generation;
     const found: GameFileEntry[] = [];
     const seen = new Set<string>();
     await this._walk('', found, filesBase, { calls: 0 }, seen);
     // Digests of files that are gone are forgotten, so the cache follows the folder.
     for (const key of this._digests.keys()) if (!seen.has(key)) this._digests.delete(key);
     found.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
-    return found;
+    const entries = Object.freeze(found.map((e) => Object.freeze(e)));
+    if (this._watcher !== undefined && generation === this._generation) this._listed = { filesBase, entries };
+    return entries;
+  }
+
+  /** Stops watching the folder; later listings walk it every time. */
+  close(): void {
+    this._unwatch();
+  }
+
+  // Watches the folder while it exists; a folder made again (another inode) gets a new watch.
+  private _watch(): void {
+    let ino: number | undefined;
+    try {
+      ino = lstatSync(this._root, { throwIfNoEntry: false })?.ino;
+    } catch {
+      ino = undefined;
+    }
+    if (this._watcher !== undefined && ino === this._watchedIno) return;
+    this._unwatch();
+    if (ino === undefined) return;
+    try {
+      const watcher = watch(this._root, { recursive: true, persistent: false }, () => this._changed());
+      watcher.on('error', () => this._unwatch());
+      this._watcher = watcher;
+      this._watchedIno = ino;
+    } catch {
+      // Without a watch nothing is kept, and every listing walks the folder.
+    }
+  }
+
+  private _unwatch(): void {
+    this._watcher?.close();
+    this._watcher = undefined;
+    this._watchedIno = undefined;
+    this._changed();
+  }
+
+  private _changed(): void {
+    this._generation++;
+    this._listed = undefined;
   }
 
   // The folder is read with synchronous calls, yielding every few thousand: a promise per file made a large

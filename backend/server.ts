@@ -196,6 +196,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     url,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        ctx.gameFiles.close();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

@@ -15,6 +15,7 @@ import { HostHttpClient, type HttpClient } from '../src/core/platform/http_clien
 import { NativeIo } from '../src/core/platform/native_io';
 import { WebSocketTransport } from '../src/core/platform/transports/websocket_transport';
 import { compareWithDisk, DOWNLOAD_CHUNK_BYTES, GameFilesService } from '../src/core/update/game_files';
+import { GameFile } from '../src/core/update/game_files_diff';
 import { median, type BenchReport } from './report';
 
 // The game-files check and download through the real host path: launcher core -> WebSocket -> reference
@@ -182,6 +183,24 @@ export default async function gameFilesBench(): Promise<BenchReport> {
     const syncMs: number[] = [];
     const asyncMs: number[] = [];
     const absolute = files.map((f) => `${root}/${f.path}`);
+    // The launcher's own share of the check, taken apart: the same manifest through a client that times the
+    // exchange, so what remains of the transport's get is opening the sealed answer.
+    let exchangeMs = 0;
+    const hostClient = new HostHttpClient();
+    const timedClient: HttpClient = {
+      send: async (request) => {
+        const t = performance.now();
+        try {
+          return await hostClient.send(request);
+        } finally {
+          exchangeMs += performance.now() - t;
+        }
+      },
+    };
+    const timedTransport = new SecureTransport(timedClient);
+    const openMs: number[] = [];
+    const parseMs: number[] = [];
+    const fetchMs: number[] = [];
     for (let round = 0; round < DIFF_ROUNDS; round++) {
       let t = performance.now();
       await service.diff(manifestUrl);
@@ -195,6 +214,16 @@ export default async function gameFilesBench(): Promise<BenchReport> {
       t = performance.now();
       await compareWithDisk(root, files);
       compareMs.push(performance.now() - t);
+      exchangeMs = 0;
+      t = performance.now();
+      const body = await timedTransport.get(manifestUrl);
+      const got = performance.now() - t;
+      fetchMs.push(exchangeMs);
+      openMs.push(got - exchangeMs);
+      t = performance.now();
+      const parsed = Array.isArray(body?.files) ? (body.files as unknown[]).flatMap((e) => GameFile.fromJson(e) ?? []) : [];
+      parseMs.push(performance.now() - t);
+      if (parsed.length !== files.length) throw new Error('the timed manifest differs');
       t = performance.now();
       for (const p of absolute) statSync(p, { throwIfNoEntry: false });
       syncMs.push(performance.now() - t);
@@ -208,6 +237,10 @@ export default async function gameFilesBench(): Promise<BenchReport> {
       { step: 'manifest: fetch, open, parse (host path)', 'median ms': median(manifestMs).toFixed(1), 'min ms': Math.min(...manifestMs).toFixed(1) },
       { step: 'manifest: the same from Node straight to the backend', 'median ms': median(directManifestMs).toFixed(1), 'min ms': Math.min(...directManifestMs).toFixed(1) },
       { step: 'comparison: one statMany (host path)', 'median ms': median(compareMs).toFixed(1), 'min ms': Math.min(...compareMs).toFixed(1) },
+      { step: 'of the manifest: the exchange (host and backend)', 'median ms': median(fetchMs).toFixed(1), 'min ms': Math.min(...fetchMs).toFixed(1) },
+      { step: 'launcher: open the sealed answer (decrypt, decode, JSON)', 'median ms': median(openMs).toFixed(1), 'min ms': Math.min(...openMs).toFixed(1) },
+      { step: 'launcher: read the entries', 'median ms': median(parseMs).toFixed(1), 'min ms': Math.min(...parseMs).toFixed(1) },
+      { step: 'launcher share: open + read + compare', 'median ms': (median(openMs) + median(parseMs) + median(compareMs)).toFixed(1), 'min ms': '—' },
       { step: 'same stats in Node: statSync loop', 'median ms': median(syncMs).toFixed(1), 'min ms': Math.min(...syncMs).toFixed(1) },
       { step: 'same stats in Node: fs.promises.stat all at once', 'median ms': median(asyncMs).toFixed(1), 'min ms': Math.min(...asyncMs).toFixed(1) },
     );
@@ -272,7 +305,8 @@ export default async function gameFilesBench(): Promise<BenchReport> {
       `${chunks} chunk calls per download: the launcher asked its cancellation question and reported progress before each; no byte crossed the WebSocket. The host hashed the body on the way (SHA-256, checked against the manifest's digest); the plain copy does not hash.`,
       'the 500 MB file is sparse on the backend side, so both copies read it from the page cache; the host and the plain copy each write a real 500 MB file.',
       `every hundredth device file is one byte short, so each diff finds ${ENTRIES / 100} outdated entries.`,
-      `the manifest is ${ENTRIES} entries; most of its fetch is the reference backend walking its folder on every request (the same fetch made from Node without the host took ${median(directManifestMs).toFixed(0)} ms), so the launcher's own share of the whole diff is about ${(median(fullMs) - median(directManifestMs)).toFixed(0)} ms.`,
+      `the manifest is ${ENTRIES} entries; the backend keeps its listing until the folder changes, so a request costs its sealing and sending, not a walk (the same fetch made from Node without the host took ${median(directManifestMs).toFixed(0)} ms).`,
+      'the launcher share counts what the launcher itself does with the answer and the disk: opening it, reading its entries, and the comparison through the host; the exchange row is the host and the backend.',
     );
   } finally {
     transport?.dispose();

@@ -185,9 +185,32 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   });
 
   function attach(ws: WebSocket): void {
+    // Answers are batched per turn of the event loop: the first of a turn leaves at once, the others that
+    // become ready in the same turn (a burst of UDP replies) follow together at its end as one message, a
+    // JSON array of answers. A lone answer stays a plain object. An event first sends what waits.
+    let batch: string[] | undefined;
+    const flush = () => {
+      const ready = batch;
+      batch = undefined;
+      if (ready === undefined || ready.length === 0 || ws.readyState !== ws.OPEN) return;
+      ws.send(ready.length === 1 ? ready[0]! : `[${ready.join(',')}]`);
+    };
+    const sendAnswer = (answer: unknown) => {
+      const text = JSON.stringify(answer);
+      if (batch !== undefined) {
+        batch.push(text);
+        return;
+      }
+      ws.send(text);
+      batch = [];
+      setImmediate(flush);
+    };
     const connection: HostConnection = {
       id: nextConnection++,
-      sendEvent: (event) => ws.send(JSON.stringify(event)),
+      sendEvent: (event) => {
+        flush();
+        ws.send(JSON.stringify(event));
+      },
     };
     // As a phone hands the app the link it was opened with: once, to the page that is there to take it.
     if (pendingLink !== undefined) {
@@ -199,19 +222,22 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     ws.on('error', () => undefined);
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return;
-      let request: unknown;
+      let message: unknown;
       try {
-        request = JSON.parse(raw.toString());
+        message = JSON.parse(raw.toString());
       } catch {
         return;
       }
-      if (!isHostRequest(request)) return;
-      host
-        .dispatch({ ...request, args: request.args ?? {} }, { connection })
-        .then((answer) => {
-          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(answer));
-        })
-        .catch(() => undefined);
+      // One request, or several that the page sent together.
+      for (const request of Array.isArray(message) ? (message as unknown[]) : [message]) {
+        if (!isHostRequest(request)) continue;
+        host
+          .dispatch({ ...request, args: request.args ?? {} }, { connection })
+          .then((answer) => {
+            if (ws.readyState === ws.OPEN) sendAnswer(answer);
+          })
+          .catch(() => undefined);
+      }
     });
   }
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from './core/app_state';
 import type { ChangeNotifier } from './core/change_notifier';
 
@@ -24,6 +24,22 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
 /** The application state, with a rebuild on every notification. */
 export function useAppState(): AppState {
   return useNotifier(useReadAppState());
+}
+
+/**
+ * One value read from the application state, with a rebuild only when that value changes (compared with
+ * `Object.is`), for a view that depends on a small part of the state.
+ */
+export function useAppValue<T>(select: (state: AppState) => T): T {
+  const state = useReadAppState();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      state.addListener(onChange);
+      return () => state.removeListener(onChange);
+    },
+    [state],
+  );
+  return useSyncExternalStore(subscribe, () => select(state));
 }
 
 /** The application state without a rebuild dependency, for event handlers. */

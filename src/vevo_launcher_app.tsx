@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { AppScope, useNotifier } from './app_scope';
 import { AppState } from './core/app_state';
 import { chooseLauncherLanguage } from './core/i18n/launcher_language';
@@ -6,12 +6,13 @@ import { clampTextScale } from './core/responsive/layout';
 import { AppShell } from './features/shell/app_shell';
 import { SplashGate } from './features/shell/splash_gate';
 import { Stabilise } from './features/shell/system_ui';
-import { AppBackground, applyTheme, OverlayLayer } from './controls';
+import { AppBackground } from './controls/app_background';
+import { applyTheme } from './controls/apply_theme';
+import { L10nScope } from './controls/l10n_scope';
+import { OverlayLayer } from './controls/overlay_layer';
+import { useLoadedL10n } from './controls/use_loaded_l10n';
 import { deviceLanguages } from './device_languages';
 import { applyDocumentLanguage } from './document_direction';
-import { lookupL10n } from './l10n/index';
-import { L10nScope } from './controls/l10n_scope';
-import { appLanguageTag } from './core/i18n/app_language';
 import './features/shell/base.css';
 
 /** The system's text scale, as the page's root font size relative to the usual 16 px. */
@@ -52,15 +53,16 @@ export function VevoLauncherApp({ createState = newAppState }: { createState?: (
 function Application({ state }: { state: AppState }) {
   useNotifier(state);
   const language = chooseLauncherLanguage(state.languageCode, deviceLanguages());
-  const l10n = useMemo(() => lookupL10n(appLanguageTag(language)), [language]);
-  useEffect(() => applyDocumentLanguage(language), [language]);
+  // The page's language and direction change together with the texts, not before them.
+  const { language: shown, l10n, pending } = useLoadedL10n(language);
+  useEffect(() => applyDocumentLanguage(shown), [shown]);
   useLayoutEffect(() => void applyTheme(state.accent), [state.accent]);
   const textScale = clampTextScale(systemTextScale());
   return (
     <L10nScope l10n={l10n}>
       <div className="vevo-app" style={{ ['--vevo-system-text-scale' as string]: textScale }}>
         <Stabilise>
-          <SplashGate version={state.version}>
+          <SplashGate version={state.version} textsReady={!pending}>
             <AppBackground art={state.background}>
               <AppShell />
             </AppBackground>

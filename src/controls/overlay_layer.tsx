@@ -1,9 +1,28 @@
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { BottomSheet, DialogFrame } from './bottom_sheet';
-import { ModalContext, PageFrame } from './page_frame';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ModalContext } from './modal_context';
+import type * as OverlayFrames from './overlay_frames';
 import { overlay } from './overlay_store';
 import type { ModalEntry, OverlayStore } from './overlay_store';
-import { ToastView } from './toast_view';
+
+type Frames = typeof OverlayFrames;
+
+let frames: Frames | undefined;
+let framesLoading: Promise<Frames> | undefined;
+
+/** The frames' chunk, fetched once; a failed fetch is tried again by the next call. */
+function loadFrames(): Promise<Frames> {
+  framesLoading ??= import('./overlay_frames').then(
+    (m) => {
+      void Promise.resolve(m.preloadFeatures()).catch(() => undefined);
+      return (frames = m);
+    },
+    (error: unknown) => {
+      framesLoading = undefined;
+      throw error;
+    },
+  );
+  return framesLoading;
+}
 
 function useStore(store: OverlayStore) {
   useSyncExternalStore(
@@ -16,7 +35,7 @@ function useStore(store: OverlayStore) {
   return store;
 }
 
-function Modal({ entry, store, top }: { entry: ModalEntry; store: OverlayStore; top: boolean }) {
+function Modal({ entry, store, top, frames: { BottomSheet, DialogFrame, PageFrame } }: { entry: ModalEntry; store: OverlayStore; top: boolean; frames: Frames }) {
   const close = useCallback((value: unknown) => store.closeModal(entry.id, value), [store, entry.id]);
   const dismiss = useCallback(() => store.dismissModal(entry.id), [store, entry.id]);
   const exited = useCallback(() => store.removeModal(entry.id), [store, entry.id]);
@@ -58,20 +77,46 @@ function Modal({ entry, store, top }: { entry: ModalEntry; store: OverlayStore; 
 export function OverlayLayer({ store = overlay }: { store?: OverlayStore }) {
   useStore(store);
   useEffect(() => store.attach(), [store]);
-  const toast = store.toast;
-  const modals = store.modals;
+  // The frames come with the first toast or sheet, unless `prefetchOverlayFrames` brought them before.
+  const [, arrived] = useState(0);
+  const waiting = store.toast !== undefined || store.modals.length > 0;
+  useEffect(() => {
+    if (!waiting || frames !== undefined) return;
+    let alive = true;
+    loadFrames().then(
+      () => alive && arrived((n) => n + 1),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [waiting]);
+  const loaded = frames;
+  const toast = loaded && store.toast;
+  const modals = loaded ? store.modals : [];
   return (
     <div data-testid="overlay-layer" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 1000 }}>
-      {modals.map((m, i) => (
+      {loaded && modals.map((m, i) => (
         <div key={m.id} style={{ position: 'fixed', inset: 0, pointerEvents: m.closing ? 'none' : 'auto', zIndex: 1 + i }}>
-          <Modal entry={m} store={store} top={i === modals.length - 1 && !m.closing} />
+          <Modal entry={m} store={store} top={i === modals.length - 1 && !m.closing} frames={loaded} />
         </div>
       ))}
       {toast && (
         <div style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 1 + modals.length }}>
-          <ToastView key={toast.id} toast={toast} store={store} />
+          <loaded.ToastView key={toast.id} toast={toast} store={store} />
         </div>
       )}
     </div>
   );
+}
+
+/** Fetches what toasts and sheets are drawn with at the page's next quiet moment, so the first one needs no wait. */
+export function prefetchOverlayFrames(): () => void {
+  const run = () => void loadFrames().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
 }

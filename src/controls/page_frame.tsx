@@ -1,41 +1,9 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import type { ReactNode } from 'react';
 import { motion } from 'motion/react';
-import { ArrowLeft } from 'lucide-react';
-import { GlyphButton } from './glyph_button';
 import { Motion } from './motion';
-import type { LeaveGuard, OverlayStore } from './overlay_store';
 
 export const PageTiming = { enterMs: 320, leaveMs: 200 } as const;
-
-/** Which modal a page's content belongs to, so the content can guard its own leaving. */
-export const ModalContext = createContext<{ id: number; store: OverlayStore } | undefined>(undefined);
-
-/**
- * Lets a page be asked before back (Escape, the system back, its own back button through `requestBack`)
- * closes it; `undefined` clears the guard. The latest guard is always the one asked.
- */
-export function usePageGuard(guard: LeaveGuard | undefined): void {
-  const modal = useContext(ModalContext);
-  const latest = useRef(guard);
-  useEffect(() => {
-    latest.current = guard;
-  });
-  const active = guard !== undefined;
-  useEffect(() => {
-    if (!modal) return;
-    modal.store.setLeaveGuard(modal.id, active ? () => latest.current?.() ?? true : undefined);
-    return () => modal.store.setLeaveGuard(modal.id, undefined);
-  }, [modal, active]);
-}
-
-/** Closes the page the caller sits in the way back does: its guard is asked first. */
-export function useRequestBack(): () => void {
-  const modal = useContext(ModalContext);
-  return () => {
-    if (modal && modal.store.top?.id === modal.id) void modal.store.requestBack();
-  };
-}
 
 export interface PageFrameProps {
   closing: boolean;
@@ -70,27 +38,6 @@ export function PageFrame({ closing, onExited, label, children, testId }: PageFr
   );
 }
 
-export interface PageScaffoldProps {
-  title: ReactNode;
-  /** Texts for the back button's name and tooltip. */
-  backLabel: string;
-  onBack: () => void;
-  /** Buttons at the end of the title bar. */
-  actions?: ReactNode;
-  children?: ReactNode;
-  testId?: string;
-}
-
-/** The title bar every pushed page shares (back, title, actions) over a scrolling body. */
-export function PageScaffold({ title, backLabel, onBack, actions, children, testId }: PageScaffoldProps) {
-  return (
-    <div className="vv-page-scaffold" data-testid={testId}>
-      <header className="vv-page-bar">
-        <GlyphButton icon={ArrowLeft} onTap={onBack} tooltip={backLabel} testId={testId ? `${testId}-back` : undefined} />
-        <h1 className="vv-page-title vv-text-title-medium">{title}</h1>
-        {actions && <div className="vv-page-actions">{actions}</div>}
-      </header>
-      <div className="vv-page-body">{children}</div>
-    </div>
-  );
-}
+// Pages' own helpers live apart, so a page's content can use them without the frame's animation code.
+export { ModalContext, usePageGuard, useRequestBack } from './modal_context';
+export { PageScaffold, type PageScaffoldProps } from './page_scaffold';

@@ -1,96 +1,99 @@
 import { resolveL10nCode, unsupportedLocaleMessage } from '../core/i18n/locale_resolution';
 import type { L10nCode } from '../core/i18n/l10n_codes';
-import { ar } from './ar';
-import { be } from './be';
-import { bs } from './bs';
-import { cs } from './cs';
-import { de } from './de';
 import { en } from './en';
-import { es } from './es';
-import { fa } from './fa';
-import { fi } from './fi';
-import { fil } from './fil';
-import { fr } from './fr';
-import { hi } from './hi';
-import { hu } from './hu';
-import { hy } from './hy';
-import { id } from './id';
-import { it } from './it';
-import { ja } from './ja';
-import { ka } from './ka';
-import { ko } from './ko';
-import { lt } from './lt';
-import { nl } from './nl';
-import { pl } from './pl';
-import { pt } from './pt';
-import { ro } from './ro';
-import { ru } from './ru';
-import { sd } from './sd';
-import { sr } from './sr';
-import { ta } from './ta';
-import { tr } from './tr';
-import { uk } from './uk';
-import { ur } from './ur';
-import { vi } from './vi';
-import { zh } from './zh';
-import { zh_Hans } from './zh_Hans';
-import { zh_Hant } from './zh_Hant';
 import type { L10n } from './l10n';
 
 export type { L10n } from './l10n';
 export { en } from './en';
 
 /**
- * Every implementation, one line per language file (`src/l10n/<code>.ts`): all 35 codes of `L10nCode`, the
- * 33 languages plus zh_Hans (zh's texts) and zh_Hant. A code left out does not compile.
+ * How each implementation is loaded: English is part of the first load, every other language is a chunk
+ * of its own, fetched when it is about to be shown. All 35 codes of `L10nCode`; a code left out does not
+ * compile, and each language file is checked against the English table by its own `satisfies`.
  */
-export const l10nImplementations: { readonly [C in L10nCode]: L10n } = Object.freeze({
-  ar,
-  be,
-  bs,
-  cs,
-  de,
-  en,
-  es,
-  fa,
-  fi,
-  fil,
-  fr,
-  hi,
-  hu,
-  hy,
-  id,
-  it,
-  ja,
-  ka,
-  ko,
-  lt,
-  nl,
-  pl,
-  pt,
-  ro,
-  ru,
-  sd,
-  sr,
-  ta,
-  tr,
-  uk,
-  ur,
-  vi,
-  zh,
-  zh_Hans,
-  zh_Hant,
-});
+const l10nLoaders: { readonly [C in L10nCode]: () => Promise<L10n> } = {
+  ar: () => import('./ar').then((m) => m.ar),
+  be: () => import('./be').then((m) => m.be),
+  bs: () => import('./bs').then((m) => m.bs),
+  cs: () => import('./cs').then((m) => m.cs),
+  de: () => import('./de').then((m) => m.de),
+  en: () => Promise.resolve(en),
+  es: () => import('./es').then((m) => m.es),
+  fa: () => import('./fa').then((m) => m.fa),
+  fi: () => import('./fi').then((m) => m.fi),
+  fil: () => import('./fil').then((m) => m.fil),
+  fr: () => import('./fr').then((m) => m.fr),
+  hi: () => import('./hi').then((m) => m.hi),
+  hu: () => import('./hu').then((m) => m.hu),
+  hy: () => import('./hy').then((m) => m.hy),
+  id: () => import('./id').then((m) => m.id),
+  it: () => import('./it').then((m) => m.it),
+  ja: () => import('./ja').then((m) => m.ja),
+  ka: () => import('./ka').then((m) => m.ka),
+  ko: () => import('./ko').then((m) => m.ko),
+  lt: () => import('./lt').then((m) => m.lt),
+  nl: () => import('./nl').then((m) => m.nl),
+  pl: () => import('./pl').then((m) => m.pl),
+  pt: () => import('./pt').then((m) => m.pt),
+  ro: () => import('./ro').then((m) => m.ro),
+  ru: () => import('./ru').then((m) => m.ru),
+  sd: () => import('./sd').then((m) => m.sd),
+  sr: () => import('./sr').then((m) => m.sr),
+  ta: () => import('./ta').then((m) => m.ta),
+  tr: () => import('./tr').then((m) => m.tr),
+  uk: () => import('./uk').then((m) => m.uk),
+  ur: () => import('./ur').then((m) => m.ur),
+  vi: () => import('./vi').then((m) => m.vi),
+  zh: () => import('./zh').then((m) => m.zh),
+  zh_Hans: () => import('./zh_Hans').then((m) => m.zh_Hans),
+  zh_Hant: () => import('./zh_Hant').then((m) => m.zh_Hant),
+};
 
-/** The registered implementations in code order, for whoever must check or show them all. */
-export const registeredL10n: readonly L10n[] = Object.values(l10nImplementations);
+const loaded = new Map<L10nCode, L10n>([['en', en]]);
+const loading = new Map<L10nCode, Promise<L10n>>();
+
+function codeOf(locale: string): L10nCode {
+  const code = resolveL10nCode(locale);
+  if (code === undefined) throw new Error(unsupportedLocaleMessage(locale));
+  return code;
+}
 
 /**
- * The implementation for a locale: Chinese by script, every other language by its normalized code. A
+ * The implementation for a locale, synchronously: Chinese by script, every other language by its
+ * normalized code. A language whose texts have not been loaded (see `loadL10n`) is shown in English. A
  * language the launcher does not speak is a programming error.
  */
 export function lookupL10n(locale: string): L10n {
-  const code = resolveL10nCode(locale);
-  if (code === undefined) throw new Error(unsupportedLocaleMessage(locale));
-  return l10nImplementations[code];
+  return loaded.get(codeOf(locale)) ?? en;
+}
+
+/** Whether `lookupL10n(locale)` already gives the locale's own texts. */
+export function isL10nLoaded(locale: string): boolean {
+  return loaded.has(codeOf(locale));
+}
+
+/**
+ * Loads the texts of a locale's language, once; afterwards `lookupL10n` gives them. When they cannot be
+ * loaded (offline, a missing file) the result is English and a later call tries again; it never fails.
+ */
+export function loadL10n(locale: string): Promise<L10n> {
+  const code = codeOf(locale);
+  const done = loaded.get(code);
+  if (done !== undefined) return Promise.resolve(done);
+  let pending = loading.get(code);
+  if (pending === undefined) {
+    pending = l10nLoaders[code]().then(
+      (l10n) => {
+        loaded.set(code, l10n);
+        loading.delete(code);
+        return l10n;
+      },
+      () => {
+        loading.delete(code);
+        return en;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
 }

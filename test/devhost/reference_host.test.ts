@@ -9,6 +9,7 @@ import { startDevHost, type DevHost } from '../../devhost/server';
 import { PrefsStore } from '../../devhost/prefs_store';
 import { HostError } from '../../src/core/platform/host_protocol';
 import { NativeIo } from '../../src/core/platform/native_io';
+import { WebSocketTransport } from '../../src/core/platform/transports/websocket_transport';
 import { withReferenceHost } from '../support/host_fixture';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -64,7 +65,7 @@ describe('reference host server', () => {
     const answers: unknown[] = [];
     const got = new Promise<void>((resolve) =>
       ws.on('message', (m) => {
-        answers.push(JSON.parse(m.toString()));
+        answers.push(...[JSON.parse(m.toString()) as unknown].flat());
         if (answers.length === 2) resolve();
       }),
     );
@@ -74,6 +75,53 @@ describe('reference host server', () => {
     ws.close();
     expect(answers).toContainEqual({ id: 1, result: 'com.vevo.sampmobile' });
     expect(answers).toContainEqual({ id: 2, error: { code: 'unimplemented', message: 'device.nope' } });
+  });
+
+  it('sends the answers ready in one turn as one message, which the launcher takes apart', async () => {
+    const origin = dev.url.replace(/\/$/, '');
+    const url = `${origin.replace('http', 'ws')}/host?token=${dev.token}`;
+    const ws = new WebSocket(url, { origin });
+    await new Promise((r) => ws.on('open', r));
+    const messages: unknown[] = [];
+    const answers: Array<{ id: number }> = [];
+    const got = new Promise<void>((resolve) =>
+      ws.on('message', (m) => {
+        const value = JSON.parse(m.toString()) as unknown;
+        messages.push(value);
+        answers.push(...([value].flat() as Array<{ id: number }>));
+        if (answers.length === 40) resolve();
+      }),
+    );
+    for (let id = 1; id <= 40; id++) ws.send(JSON.stringify({ id, channel: 'device', method: 'applicationId', args: {} }));
+    await got;
+    ws.close();
+    expect(answers.map((a) => a.id).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect(messages.length).toBeLessThan(40);
+    expect(messages.some(Array.isArray)).toBe(true);
+
+    // The launcher's own transport resolves every call of a batch.
+    const g = globalThis as { WebSocket?: unknown };
+    const previous = g.WebSocket;
+    g.WebSocket = class extends WebSocket {
+      constructor(address: string) {
+        super(address, { origin });
+      }
+    };
+    const transport = new WebSocketTransport(url);
+    try {
+      const results = await Promise.all(Array.from({ length: 40 }, (_, i) => transport.call('device', i % 2 === 0 ? 'applicationId' : 'nope').catch((e: unknown) => (e as HostError).code)));
+      expect(results).toEqual(Array.from({ length: 40 }, (_, i) => (i % 2 === 0 ? 'com.vevo.sampmobile' : 'unimplemented')));
+      // Requests sent in one task share a message, but a large one travels alone; each is answered.
+      const mixed = await Promise.all([
+        transport.call('device', 'applicationId'),
+        transport.call('device', 'applicationId', { padding: 'x'.repeat(200_000) }),
+        ...Array.from({ length: 5 }, () => transport.call('device', 'applicationId', { padding: 'y'.repeat(20_000) })),
+      ]);
+      expect(mixed).toEqual(new Array(7).fill('com.vevo.sampmobile'));
+    } finally {
+      transport.close();
+      g.WebSocket = previous;
+    }
   });
 
   it('does not serve files outside the built launcher', async () => {

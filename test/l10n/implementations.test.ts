@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { l10nCodeToLocaleTag } from '../../src/core/i18n/l10n_codes';
 import type { L10nCode } from '../../src/core/i18n/l10n_codes';
 import { en } from '../../src/l10n/en';
-import { l10nImplementations } from '../../src/l10n/index';
+import { l10nImplementations } from '../../src/l10n/all_l10n';
 import { sameTextPairs } from '../../src/l10n/l10n';
 import type { FixedWords, L10n, TemplateArgs, TemplateKey } from '../../src/l10n/l10n';
 

@@ -80,10 +80,13 @@ export function connectHost(address: string, origin: string): Promise<HostSocket
     let nextId = 1;
     const waiting = new Map<number, { done: (answer: Answer) => void; fail: (error: Error) => void }>();
     ws.on('message', (data) => {
-      const answer = JSON.parse(data.toString()) as Answer & { id?: number };
-      if (typeof answer.id !== 'number') return;
-      waiting.get(answer.id)?.done(answer);
-      waiting.delete(answer.id);
+      // Answers ready at the same time may come together as a JSON array (docs/host-protocol.md).
+      const message = JSON.parse(data.toString()) as (Answer & { id?: number }) | Array<Answer & { id?: number }>;
+      for (const answer of Array.isArray(message) ? message : [message]) {
+        if (typeof answer.id !== 'number') continue;
+        waiting.get(answer.id)?.done(answer);
+        waiting.delete(answer.id);
+      }
     });
     ws.on('close', () => {
       for (const w of waiting.values()) w.fail(new Error('the socket closed before the answer'));

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { AlertTriangle, BadgeCheck, Bug, ChevronRight, Clock, Compass, Gamepad2, Globe, Pencil, Play, ScrollText, User, WifiOff } from 'lucide-react';
-import { useAppState } from '../../app_scope';
+import { useAppState, useAppValue } from '../../app_scope';
 import { queryServer } from '../../core/platform/server_query';
 import { SystemUiHost } from '../../core/platform/system_ui_host';
 import type { Layout } from '../../core/responsive/layout';
@@ -9,21 +9,22 @@ import { FilledButton, OutlinedButton, TextButton } from '../../controls/buttons
 import { DestinationTile } from '../../controls/destination_tile';
 import { IconPlate } from '../../controls/icon_plate';
 import { PressFx } from '../../controls/press_fx';
+import { useFrameRedraw } from '../../controls/next_frame';
 import { Spinner } from '../../controls/progress';
 import { EmptyState } from '../../controls/empty_state';
 import { discordName } from '../../l10n/fixed_texts';
 import type { L10n } from '../../l10n/l10n';
 import { useL10n } from '../../controls/l10n_scope';
-import { pingBandColor, pingBandOf } from '../servers/ping_band';
 import { StatusDot } from '../servers/status_dot';
 import { ShellTab } from '../shell/shell_tab';
 import { serviceMessage } from '../status/status_texts';
-import { externalAddress, freeSlotsText, shortlistFigures, shortlistSubtitle } from './home_rules';
+import { externalAddress, freeSlotsText } from './home_rules';
 import { editNickname } from './nickname_sheet';
 import { showPlaceholderPage } from './page_placeholder';
 import { connectToServer, startGameAndReport } from './play_flow';
 import { useScreenContext, type ScreenContext } from './screen_context';
 import { loadShortlist, type Shortlist } from './shortlist';
+import { ShortlistRow } from './shortlist_row';
 import { SlotsBar } from './slots_bar';
 import { runStartupChecks } from './startup_checks_hook';
 import { showTesterGreeting } from './tester_greeting';
@@ -35,14 +36,27 @@ export interface HomeScreenProps {
   go: (tab: ShellTab) => void;
 }
 
-/** The Play destination: the play module, the shortlist, the shortcut tiles and the service status. */
-export function HomeScreen({ layout, go }: HomeScreenProps) {
-  const app = useAppState();
+// Icons that never change are made once, so a redraw of their row does not build them again.
+const ICON_WARNING = <AlertTriangle size={17} className="vv-home-banner-icon" aria-hidden />;
+const ICON_PLAY = <Play size={19} fill="currentColor" aria-hidden />;
+const ICON_OFFLINE = <WifiOff size={16} aria-hidden />;
+const ICON_USER = <User size={17} />;
+const ICON_PENCIL = <Pencil size={15} className="vv-home-nick-pencil" aria-hidden />;
+const ICON_NOW_MARK = <Gamepad2 className="vv-home-now-mark" aria-hidden strokeWidth={1.4} />;
+const ICON_COMPASS = <Compass size={20} />;
+const ICON_CHEVRON = <ChevronRight size={18} className="vv-home-now-chevron" aria-hidden />;
+const ICON_CLOCK = <Clock size={12} aria-hidden />;
+
+/**
+ * The Play destination: the play module, the shortlist, the shortcut tiles and the service status. Each
+ * part subscribes to what it shows, so a change of one (an answer, the status, the nickname) redraws that
+ * part alone.
+ */
+export const HomeScreen = memo(function HomeScreen({ layout, go }: HomeScreenProps) {
   const ctx = useScreenContext();
-  const shortlist = useShortlist(ctx);
   useStartupWork(ctx);
 
-  const down = app.statusResolved && !app.serviceOnline;
+  const down = useAppValue((app) => app.statusResolved && !app.serviceOnline);
   const short = layout.height === 'short';
   return (
     <div
@@ -57,18 +71,18 @@ export function HomeScreen({ layout, go }: HomeScreenProps) {
       <div className="vv-home-body" style={{ gap: layout.topGap }}>
         <PlayModule ctx={ctx} go={go} short={short} />
         <div className="vv-home-side" style={{ gap: short ? 9 : 13 }}>
-          <ShortlistPanel ctx={ctx} shortlist={shortlist} />
+          <ShortlistPanel ctx={ctx} />
           <ActionTiles ctx={ctx} go={go} />
         </div>
       </div>
     </div>
   );
-}
+});
 
-/** The shortlist, measured once when the screen is first built; redrawn after every answer. */
+/** The shortlist, measured once when the panel is first built; while it is measured, one redraw per frame at most. */
 function useShortlist(ctx: ScreenContext): Shortlist | undefined {
   const [list, setList] = useState<Shortlist | undefined>(undefined);
-  const [, redraw] = useState(0);
+  const redraw = useFrameRedraw();
   useEffect(() => {
     let alive = true;
     const { state } = ctx;
@@ -78,7 +92,7 @@ function useShortlist(ctx: ScreenContext): Shortlist | undefined {
       query: queryServer,
       alive: () => alive,
       onMeasured: (server) => {
-        redraw((n) => n + 1);
+        redraw();
         state.noteMeasured(server.host, server.port, server.players, server.maxPlayers);
       },
     }).then((result) => {
@@ -87,7 +101,7 @@ function useShortlist(ctx: ScreenContext): Shortlist | undefined {
     return () => {
       alive = false;
     };
-  }, [ctx]);
+  }, [ctx, redraw]);
   return list;
 }
 
@@ -116,7 +130,7 @@ function DownBanner({ ctx }: { ctx: ScreenContext }) {
   const l10n = useL10n();
   return (
     <div className="vv-home-banner" role="status" data-testid="down-banner">
-      <AlertTriangle size={17} className="vv-home-banner-icon" aria-hidden />
+      {ICON_WARNING}
       <span className="vv-home-banner-text">{serviceMessage(l10n, app.serviceStatus)}</span>
       <TextButton className="vv-home-banner-retry" onClick={() => void ctx.state.refresh()} data-testid="down-banner-retry">
         {l10n.retry}
@@ -125,7 +139,7 @@ function DownBanner({ ctx }: { ctx: ScreenContext }) {
   );
 }
 
-function PlayModule({ ctx, go, short }: { ctx: ScreenContext; go: (tab: ShellTab) => void; short: boolean }) {
+const PlayModule = memo(function PlayModule({ ctx, go, short }: { ctx: ScreenContext; go: (tab: ShellTab) => void; short: boolean }) {
   const app = useAppState();
   const l10n = useL10n();
   const online = app.statusResolved && app.serviceOnline;
@@ -142,20 +156,20 @@ function PlayModule({ ctx, go, short }: { ctx: ScreenContext; go: (tab: ShellTab
             className="vv-home-main"
             disabled={!online}
             style={{ minHeight: short ? 46 : 54 }}
-            icon={online ? <Play size={19} fill="currentColor" aria-hidden /> : undefined}
+            icon={online ? ICON_PLAY : undefined}
             data-testid="play-online"
             onClick={() => void (last ? connectToServer(ctx, last) : startGameAndReport(ctx))}
           >
             {online ? l10n.playOnline : l10n.playUnavailable}
           </FilledButton>
-          <OutlinedButton className="vv-home-offline" icon={<WifiOff size={16} aria-hidden />} data-testid="play-offline" onClick={() => void startGameAndReport(ctx, { offline: true })}>
+          <OutlinedButton className="vv-home-offline" icon={ICON_OFFLINE} data-testid="play-offline" onClick={() => void startGameAndReport(ctx, { offline: true })}>
             {l10n.playOffline}
           </OutlinedButton>
         </div>
       )}
     </section>
   );
-}
+});
 
 function NicknameRow({ ctx }: { ctx: ScreenContext }) {
   const app = useAppState();
@@ -164,7 +178,7 @@ function NicknameRow({ ctx }: { ctx: ScreenContext }) {
   return (
     <PressFx className="vv-home-nick" scale={0.98} onTap={() => void editNickname(ctx)} label={l10n.nickname} testId="nickname-row">
       <span className="vv-home-nick-plate" aria-hidden>
-        <User size={17} />
+        {ICON_USER}
       </span>
       <span className="vv-home-nick-text">
         <span className="vv-home-nick-label">{l10n.nickname}</span>
@@ -173,7 +187,7 @@ function NicknameRow({ ctx }: { ctx: ScreenContext }) {
         </span>
       </span>
       {app.isTester && <BadgeCheck size={17} className="vv-home-nick-badge" aria-label={l10n.badgeTester} />}
-      <Pencil size={15} className="vv-home-nick-pencil" aria-hidden />
+      {ICON_PENCIL}
     </PressFx>
   );
 }
@@ -185,23 +199,23 @@ function NowPlaying({ go }: { go: (tab: ShellTab) => void }) {
   const [players, slots] = app.lastServerSlots;
   return (
     <PressFx className="vv-home-now" scale={0.985} onTap={() => go(ShellTab.servers)} testId="now-playing">
-      <Gamepad2 className="vv-home-now-mark" aria-hidden strokeWidth={1.4} />
+      {ICON_NOW_MARK}
       {name === undefined ? (
         <div className="vv-home-now-empty">
           <span className="vv-home-now-plate" aria-hidden>
-            <Compass size={20} />
+            {ICON_COMPASS}
           </span>
           <span style={{ minWidth: 0 }}>
             <span className="vv-home-now-name">{l10n.chooseServer}</span>
             <span className="vv-home-now-sub">{l10n.browseToStart}</span>
           </span>
-          <ChevronRight size={18} className="vv-home-now-chevron" aria-hidden />
+          {ICON_CHEVRON}
         </div>
       ) : (
         <>
           <span className="vv-home-now-top">
             <span className="vv-home-now-kicker">
-              <Clock size={12} aria-hidden /> {l10n.lastPlayed}
+              {ICON_CLOCK} {l10n.lastPlayed}
             </span>
             <span className="vv-home-now-name" data-testid="now-playing-name">
               {name}
@@ -240,10 +254,10 @@ function UpdateGate({ go }: { go: (tab: ShellTab) => void }) {
   );
 }
 
-function ShortlistPanel({ ctx, shortlist }: { ctx: ScreenContext; shortlist: Shortlist | undefined }) {
+const ShortlistPanel = memo(function ShortlistPanel({ ctx }: { ctx: ScreenContext }) {
   const l10n = useL10n();
+  const shortlist = useShortlist(ctx);
   const saved = shortlist?.saved ?? [];
-  const rows = shortlist ? [...shortlist.saved, ...shortlist.popular] : [];
   return (
     <section className="vv-home-list" data-testid="shortlist">
       <header className="vv-home-list-head">
@@ -251,48 +265,42 @@ function ShortlistPanel({ ctx, shortlist }: { ctx: ScreenContext; shortlist: Sho
         {shortlist === undefined && <Spinner size={13} />}
       </header>
       {shortlist !== undefined &&
-        (rows.length === 0 ? (
+        (shortlist.saved.length + shortlist.popular.length === 0 ? (
           <div className="vv-home-list-empty">
             <EmptyState title={l10n.nothingToShow} body={l10n.serverListUnavailable} />
           </div>
         ) : (
-          <div className="vv-home-list-rows vv-scroll">
-            {rows.map((s) => (
-              <ShortlistRow key={s.key} server={s} l10n={l10n} onOpen={() => void connectToServer(ctx, s)} />
-            ))}
-          </div>
+          <ShortlistRows ctx={ctx} shortlist={shortlist} l10n={l10n} />
         ))}
     </section>
   );
-}
+});
 
-function ShortlistRow({ server, l10n, onOpen }: { server: Server; l10n: L10n; onOpen: () => void }) {
-  const figures = shortlistFigures(l10n, server);
+/** Above this many rows the list draws only those in view; below it every row is drawn. */
+const PLAIN_ROWS = 30;
+
+const LongShortlistRows = lazy(() => import('./shortlist_long_rows'));
+
+/** The rows, saved first, then popular. A long list (hundreds of saved servers) draws only what is in view. */
+function ShortlistRows({ ctx, shortlist, l10n }: { ctx: ScreenContext; shortlist: Shortlist; l10n: L10n }) {
+  const rows = useMemo(() => [...shortlist.saved, ...shortlist.popular], [shortlist]);
+  const plain = (list: readonly Server[]) => (
+    <div className="vv-home-list-rows vv-scroll">
+      {list.map((s) => (
+        <ShortlistRow key={s.key} server={s} l10n={l10n} ctx={ctx} />
+      ))}
+    </div>
+  );
+  if (rows.length <= PLAIN_ROWS) return plain(rows);
+  // Until the list's code has arrived, the first screenful stands in for it.
   return (
-    <PressFx className="vv-home-row" scale={0.985} onTap={onOpen} testId="shortlist-row">
-      <span className="vv-home-row-text">
-        {/* Names come from the servers in any script; each keeps its own direction and ends in an ellipsis. */}
-        <span className="vv-home-row-title" dir="auto">
-          {server.title}
-        </span>
-        <span className="vv-home-row-sub" dir="auto">
-          {shortlistSubtitle(server)}
-        </span>
-      </span>
-      <span className="vv-home-row-figures vv-mono">
-        {/* Figures keep their own direction, so "12 ms" does not turn into "ms 12" in right-to-left text. */}
-        <span className="vv-home-row-players" dir="auto">
-          {figures.players}
-        </span>
-        <span style={{ color: pingBandColor(pingBandOf(server.ping)) }} dir="auto" data-testid="shortlist-ping">
-          {figures.ping}
-        </span>
-      </span>
-    </PressFx>
+    <Suspense fallback={plain(rows.slice(0, PLAIN_ROWS))}>
+      <LongShortlistRows rows={rows} l10n={l10n} ctx={ctx} />
+    </Suspense>
   );
 }
 
-function ActionTiles({ ctx, go }: { ctx: ScreenContext; go: (tab: ShellTab) => void }) {
+const ActionTiles = memo(function ActionTiles({ ctx, go }: { ctx: ScreenContext; go: (tab: ShellTab) => void }) {
   const app = useAppState();
   const l10n = useL10n();
   const checking = !app.statusResolved;
@@ -309,9 +317,9 @@ function ActionTiles({ ctx, go }: { ctx: ScreenContext; go: (tab: ShellTab) => v
             if (url !== undefined) void SystemUiHost.openExternal(url);
           }}
         />
-        <DestinationTile label={l10n.website} icon={Globe} testId="tile-website" onTap={() => showPlaceholderPage(l10n.website, 'site-page')} />
+        <DestinationTile label={l10n.website} icon={Globe} testId="tile-website" onTap={() => void showPlaceholderPage(l10n.website, 'site-page')} />
         <DestinationTile label={l10n.changelog} icon={ScrollText} testId="tile-changelog" onTap={() => go(ShellTab.updates)} />
-        <DestinationTile label={l10n.crashLogsTitle} icon={Bug} testId="tile-crash-logs" onTap={() => showPlaceholderPage(l10n.crashLogsTitle, 'logs-page')} />
+        <DestinationTile label={l10n.crashLogsTitle} icon={Bug} testId="tile-crash-logs" onTap={() => void showPlaceholderPage(l10n.crashLogsTitle, 'logs-page')} />
       </div>
       {showStatus && (
         <div className="vv-home-status" data-testid="status-line">
@@ -321,4 +329,4 @@ function ActionTiles({ ctx, go }: { ctx: ScreenContext; go: (tab: ShellTab) => v
       )}
     </section>
   );
-}
+});

@@ -1,4 +1,7 @@
-import { PageScaffold, showPage, useRequestBack } from '../../controls';
+// Straight from their modules: the controls' index also leads to the animated frames, which come later.
+import { useRequestBack } from '../../controls/modal_context';
+import { showPage } from '../../controls/overlay_api';
+import { PageScaffold } from '../../controls/page_scaffold';
 import { useL10n } from '../../controls/l10n_scope';
 
 function PlaceholderPage({ title, testId }: { title: string; testId: string }) {

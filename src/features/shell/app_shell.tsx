@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppState } from '../../app_scope';
 import { WindowWidth, type Layout } from '../../core/responsive/layout';
+import { prefetchOverlayFrames } from '../../controls/overlay_layer';
 import { DESTINATIONS } from './destinations';
 import { AppBottomBar, Rail } from './navigation';
 import { play } from './reduced_motion';
@@ -52,6 +53,9 @@ function ShellFrame({ layout }: { layout: Layout }) {
     play(navRef.current, rise, { delay: ENTRANCE_MS * 0.3, duration: ENTRANCE_MS * 0.7 });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Once the shell is up, the code of toasts and sheets follows while the page is quiet.
+  useEffect(() => prefetchOverlayFrames(), []);
 
   useEffect(() => {
     const onVisible = () => {

@@ -7,26 +7,39 @@ import { IntroSplash } from './intro_splash';
 import { EASE_OUT_CUBIC } from './reduced_motion';
 import { SPLASH_FADE_MS, waitToLeaveSplash } from './splash_timing';
 
-function waitUntilReady(app: AppState, limitMs: number, onCleanup: (fn: () => void) => void): Promise<void> {
+/** Resolves once boot is ready and `textsReady()` holds, or after `limitMs`; `recheck` is called when the texts arrive. */
+function waitUntilReady(app: AppState, limitMs: number, textsReady: () => boolean, recheck: { current: () => void }, onCleanup: (fn: () => void) => void): Promise<void> {
   return new Promise((resolve) => {
-    if (app.phase === BootPhase.ready) return resolve();
+    const ready = () => app.phase === BootPhase.ready && textsReady();
+    if (ready()) return resolve();
     const timer = setTimeout(done, limitMs);
     function done() {
       clearTimeout(timer);
       app.removeListener(listener);
+      recheck.current = () => undefined;
       resolve();
     }
     const listener = () => {
-      if (app.phase === BootPhase.ready) done();
+      if (ready()) done();
     };
     app.addListener(listener);
+    recheck.current = listener;
     onCleanup(done);
   });
 }
 
-/** Shows the intro until boot is ready and the art decoded, for at least 2 s, then cross-fades to `children`. */
-export function SplashGate({ children, version }: { children: ReactNode; version: string }) {
+/**
+ * Shows the intro until boot is ready, the texts of the chosen language are in and the art decoded, for at
+ * least 2 s, then cross-fades to `children`.
+ */
+export function SplashGate({ children, version, textsReady = true }: { children: ReactNode; version: string; textsReady?: boolean }) {
   const app = useReadAppState();
+  const textsReadyRef = useRef(textsReady);
+  const recheck = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    textsReadyRef.current = textsReady;
+    recheck.current();
+  }, [textsReady]);
   const [done, setDone] = useState(false);
   const [fading, setFading] = useState(false);
   const shellRef = useRef<HTMLDivElement>(null);
@@ -45,7 +58,7 @@ export function SplashGate({ children, version }: { children: ReactNode; version
       });
     void waitToLeaveSplash({
       now: () => performance.now(),
-      waitUntilReady: (limit) => waitUntilReady(app, limit, (fn) => cleanups.push(fn)),
+      waitUntilReady: (limit) => waitUntilReady(app, limit, () => textsReadyRef.current, recheck, (fn) => cleanups.push(fn)),
       decodeArt: () => artProvider(app.background).decode(),
       sleep,
       alive: () => alive,

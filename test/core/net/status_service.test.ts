@@ -6,7 +6,7 @@ import { StatusService } from '../../../src/core/net/status_service';
 import { expectedShared } from '../../../src/core/net/status_challenge';
 import type { HttpClient } from '../../../src/core/platform/http_client';
 import { serviceMessage } from '../../../src/features/status/status_texts';
-import { l10nImplementations } from '../../../src/l10n';
+import { l10nImplementations } from '../../../src/l10n/all_l10n';
 import { en } from '../../../src/l10n/en';
 import { withBackend, type BackendFixture } from '../../support/backend_fixture';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';

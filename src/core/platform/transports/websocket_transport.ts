@@ -1,5 +1,8 @@
 import { HostError, HostErrorCode, parseHostEvent, PendingCalls, type HostArgs, type HostTransport } from '../host_protocol';
 
+/** Requests above this many characters are sent alone; below it they may share a message. */
+const BATCH_CHARS = 64 * 1024;
+
 /**
  * The desktop transport: a WebSocket to the reference host, authenticated by the per-run token that the
  * host wrote into the page it served.
@@ -27,6 +30,17 @@ export class WebSocketTransport implements HostTransport {
         if (hostEvent) this.onEvent?.(hostEvent);
         return;
       }
+      if (event.data.startsWith('[')) {
+        // Several answers the host had ready at once.
+        let answers: unknown;
+        try {
+          answers = JSON.parse(event.data);
+        } catch {
+          return;
+        }
+        if (Array.isArray(answers)) for (const answer of answers) this._pending.settle(JSON.stringify(answer));
+        return;
+      }
       this._pending.settle(event.data);
     });
     this._socket.addEventListener('close', () => {
@@ -39,8 +53,33 @@ export class WebSocketTransport implements HostTransport {
     await this._open;
     if (this._closed) throw new HostError(HostErrorCode.unavailable, 'host connection closed');
     const { request, answer } = this._pending.open(channel, method, args);
-    this._socket.send(JSON.stringify(request));
+    this._queue(JSON.stringify(request));
     return answer;
+  }
+
+  // Requests made in the same task (the workers that one batch of answers set going again) leave together,
+  // as a JSON array of requests; a lone request stays a plain object. Large requests (file writes) travel
+  // alone, so a batch never comes near the host's limit for one message.
+  private _outgoing: string[] = [];
+  private _outgoingChars = 0;
+
+  private _queue(request: string): void {
+    if (request.length > BATCH_CHARS) {
+      this._flush();
+      this._socket.send(request);
+      return;
+    }
+    if (this._outgoingChars + request.length > BATCH_CHARS) this._flush();
+    this._outgoingChars += request.length;
+    if (this._outgoing.push(request) === 1) queueMicrotask(() => this._flush());
+  }
+
+  private _flush(): void {
+    const ready = this._outgoing;
+    this._outgoing = [];
+    this._outgoingChars = 0;
+    if (ready.length === 0 || this._closed) return;
+    this._socket.send(ready.length === 1 ? ready[0]! : `[${ready.join(',')}]`);
   }
 
   close(): void {
