@@ -37,7 +37,7 @@ export class ReferenceHost {
   readonly data: DataFolder;
   readonly prefs: PrefsStore;
   readonly picker: FilePicker;
-  readonly ui: UiState = { immersive: false, orientations: [], opened: [] };
+  readonly ui: UiState = { immersive: false, orientations: [], opened: [], defaultBacks: 0 };
   readonly channels: Record<string, Channel>;
   readonly dispatch: Dispatch;
   gameInstalled: boolean;

@@ -28,6 +28,8 @@ export interface DevHost {
   host: ReferenceHost;
   url: string;
   token: string;
+  /** Sends an event to every connected page, as the Android host does (tests send the system back this way). */
+  sendEvent(event: Record<string, unknown> & { event: string }): void;
   close(): Promise<void>;
 }
 
@@ -245,6 +247,12 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     host,
     url: `${origin}/`,
     token,
+    sendEvent(event) {
+      // Events start with the key `event`, which is how the page tells them from answers.
+      const { event: name, ...fields } = event;
+      const text = JSON.stringify({ event: name, ...fields });
+      for (const client of wss.clients) if (client.readyState === client.OPEN) client.send(text);
+    },
     async close() {
       for (const client of wss.clients) client.terminate();
       wss.close();

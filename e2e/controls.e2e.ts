@@ -7,6 +7,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { PROJECT_ROOT } from '../devhost/reference_host';
 import { launchBrowser, VIEWPORTS } from './support/stack';
+import { smallTargets } from './support/touch_targets';
 
 const harnessRoot = path.join(PROJECT_ROOT, 'e2e', 'support', 'controls_harness');
 const harnessDist = path.join(PROJECT_ROOT, '.local', 'controls-harness');
@@ -208,6 +209,64 @@ describe('shared controls in Chromium', () => {
     await page.getByTestId('toast').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: path.join(shots, `controls-toast-${viewport.width}x${viewport.height}.png`) });
+    await page.context().close();
+  });
+
+  it('a sheet over a page: back closes the sheet, then the page; behind each the rest is inert and the focus returns to its opener', async () => {
+    const page = await open('reduce', VIEWPORTS.phone);
+    const activeId = () => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+    const inert = (testId: string) => page.getByTestId(testId).evaluate((el) => el.closest('[inert]') !== null);
+    await page.getByTestId('btn-page').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('stacked-page').waitFor();
+    expect(await activeId()).toBe('overlay-page');
+    expect(await page.getByTestId('overlay-page').getAttribute('aria-labelledby')).toBe(await page.locator('.vv-page-title').getAttribute('id'));
+    expect(await inert('btn-page')).toBe(true);
+
+    await page.getByTestId('btn-page-confirm').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('confirm-sheet-cancel').waitFor();
+    expect(await inert('btn-page-confirm')).toBe(true);
+    expect(await inert('confirm-sheet-cancel')).toBe(false);
+    const names = await page.getByTestId('overlay-sheet').evaluate((el) => document.getElementById(el.getAttribute('aria-labelledby') ?? '')?.textContent);
+    expect(names).toBe('Leave the page?');
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.getByTestId('overlay-sheet').evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('answer').textContent()).toBe('page-confirm:false');
+    await page.getByTestId('overlay-sheet').waitFor({ state: 'detached' });
+    expect(await activeId()).toBe('btn-page-confirm');
+    expect(await inert('btn-page-confirm')).toBe(false);
+
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => page.getByTestId('answer').textContent()).toBe('page:closed');
+    await page.getByTestId('overlay-page').waitFor({ state: 'detached' });
+    expect(await activeId()).toBe('btn-page');
+    expect(await inert('btn-page')).toBe(false);
+    await page.context().close();
+  });
+
+  it('announces a toast politely and an error toast assertively', async () => {
+    const page = await open('reduce');
+    // The gallery's toasts take the kinds in turn: info, success, warning, error.
+    const texts = async () => ({ polite: await page.getByTestId('toast-announcer').textContent(), urgent: await page.getByTestId('toast-alert').textContent() });
+    await page.getByTestId('btn-toast').click();
+    await expect.poll(texts).toEqual({ polite: 'Toast 1', urgent: '' });
+    for (let i = 0; i < 3; i++) await page.getByTestId('btn-toast').click();
+    await expect.poll(texts).toEqual({ polite: '', urgent: 'Toast 4' });
+    expect(await page.getByTestId('toast-announcer').getAttribute('aria-live')).toBe('polite');
+    expect(await page.getByTestId('toast-alert').getAttribute('role')).toBe('alert');
+    await page.context().close();
+  });
+
+  it.each([800, 1280])('every shared control a finger presses is at least 48 px at %i px wide', async (width) => {
+    // Tall enough that the whole gallery is in view at once.
+    const page = await open('reduce', { width, height: 1400 });
+    // The accent swatches are the gallery's own, not shared controls.
+    expect(await smallTargets(page, { ignore: '[data-testid^="accent-"]' })).toEqual([]);
     await page.context().close();
   });
 });

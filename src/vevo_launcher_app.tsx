@@ -8,6 +8,7 @@ import { SplashGate } from './features/shell/splash_gate';
 import { Stabilise } from './features/shell/system_ui';
 import { AppBackground } from './controls/app_background';
 import { applyTheme } from './controls/apply_theme';
+import { BackSources } from './controls/back_sources';
 import { L10nScope } from './controls/l10n_scope';
 import { OverlayLayer } from './controls/overlay_layer';
 import { useLoadedL10n } from './controls/use_loaded_l10n';
@@ -69,6 +70,7 @@ function Application({ state }: { state: AppState }) {
           </SplashGate>
         </Stabilise>
         <OverlayLayer />
+        <BackSources />
       </div>
     </L10nScope>
   );

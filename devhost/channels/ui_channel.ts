@@ -8,6 +8,8 @@ export interface UiState {
   immersive: boolean;
   orientations: string[];
   opened: string[];
+  /** How often the launcher left a back to the host; a desktop has no app to close, so it only counts. */
+  defaultBacks: number;
   systemBars?: { transparent: boolean; lightIcons: boolean };
 }
 
@@ -42,6 +44,10 @@ export function uiChannel(data: DataFolder, picker: FilePicker, state: UiState):
       const list = args.orientations;
       if (!Array.isArray(list) || !list.every((o) => typeof o === 'string' && ORIENTATIONS.has(o))) throw badArgs('unknown orientation');
       state.orientations = list as string[];
+      return true;
+    },
+    defaultBack: () => {
+      state.defaultBacks++;
       return true;
     },
     state: () => ({ ...state }),

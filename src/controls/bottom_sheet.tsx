@@ -14,10 +14,16 @@ export interface BottomSheetProps {
   children?: ReactNode;
   testId?: string;
   label?: string;
+  /** The id of the sheet's visible title, which names it. */
+  labelledBy?: string;
 }
 
-/** A modal sheet from the bottom edge over a dimmed screen; a tap outside or a drag down dismisses it. */
-export function BottomSheet({ closing, onDismiss, onExited, maxHeight = 'calc(100dvh - 48px)', children, testId, label }: BottomSheetProps) {
+/**
+ * A modal sheet from the bottom edge over a dimmed screen; a tap outside or a drag down dismisses it. The
+ * overlay layer makes it modal by making everything behind it inert (not `aria-modal`, which would also
+ * silence the toast announcer outside it).
+ */
+export function BottomSheet({ closing, onDismiss, onExited, maxHeight = 'calc(100dvh - 48px)', children, testId, label, labelledBy }: BottomSheetProps) {
   const controls = useDragControls();
   useEffect(() => {
     if (closing && Motion.reduced()) onExited();
@@ -34,8 +40,9 @@ export function BottomSheet({ closing, onDismiss, onExited, maxHeight = 'calc(10
       />
       <motion.div
         role="dialog"
-        aria-modal
         aria-label={label}
+        aria-labelledby={labelledBy}
+        tabIndex={-1}
         className="vv-sheet"
         data-testid={testId}
         drag="y"
@@ -80,11 +87,13 @@ export interface DialogFrameProps {
   children?: ReactNode;
   testId?: string;
   label?: string;
+  /** The id of the dialog's visible title, which names it. */
+  labelledBy?: string;
   width?: number;
 }
 
 /** A centred modal dialog over the dimmed screen. */
-export function DialogFrame({ closing, onDismiss, onExited, children, testId, label, width = 420 }: DialogFrameProps) {
+export function DialogFrame({ closing, onDismiss, onExited, children, testId, label, labelledBy, width = 420 }: DialogFrameProps) {
   useEffect(() => {
     if (closing && Motion.reduced()) onExited();
   }, [closing, onExited]);
@@ -93,8 +102,9 @@ export function DialogFrame({ closing, onDismiss, onExited, children, testId, la
       <motion.div className="vv-scrim" initial={{ opacity: 0 }} animate={{ opacity: closing ? 0 : 1 }} transition={Motion.tween(200, 'easeOutCubic')} onClick={onDismiss} />
       <motion.div
         role="dialog"
-        aria-modal
         aria-label={label}
+        aria-labelledby={labelledBy}
+        tabIndex={-1}
         className="vv-dialog"
         data-testid={testId}
         initial={{ opacity: 0, scale: 0.94 }}

@@ -14,7 +14,7 @@ function makeButton(variant: Variant) {
     return (
       <button
         type={type}
-        className={`vv-btn vv-btn-${variant}${className ? ' ' + className : ''}`}
+        className={`vv-btn vv-target vv-btn-${variant}${className ? ' ' + className : ''}`}
         onPointerDown={(e) => {
           if (!rest.disabled) hapticTick();
           onPointerDown?.(e);

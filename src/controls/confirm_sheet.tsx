@@ -3,6 +3,7 @@ import { useL10n } from './l10n_scope';
 import { FilledButton, OutlinedButton } from './buttons';
 import { FadeOutBottom } from './fade_out_bottom';
 import { IconPlate } from './icon_plate';
+import { useModalTitleId } from './modal_context';
 
 export interface ConfirmSheetOptions {
   title: string;
@@ -16,11 +17,12 @@ export interface ConfirmSheetOptions {
 /** The content of the confirm sheet: icon and title, the scrollable body, then cancel and confirm. */
 export function ConfirmSheetBody({ title, body, confirmLabel, icon, tone, close }: ConfirmSheetOptions & { close: (confirmed: boolean) => void }) {
   const l10n = useL10n();
+  const titleId = useModalTitleId();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, padding: '5px 17px 17px', gap: 13 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 13 }}>
         <IconPlate icon={icon} color={tone ?? 'var(--vv-primary)'} size={38} tinted />
-        <div className="vv-text-title-medium" style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <div className="vv-text-title-medium" id={titleId} style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
           {title}
         </div>
       </div>

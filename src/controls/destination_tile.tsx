@@ -12,12 +12,12 @@ export interface DestinationTileProps {
   testId?: string;
 }
 
-/** A shortcut tile: a 42 px plate with an icon or an asset silhouette above a one-line label. */
+/** A shortcut tile: a 42 px plate with an icon or an asset silhouette above a one-line label; the whole cell takes the press. */
 export function DestinationTile({ label, onTap, icon: Icon, asset, testId }: DestinationTileProps) {
   const url = asset === undefined ? undefined : `url("${assetUrl(asset)}")`;
   return (
     <Tooltip text={label}>
-      <PressFx onTap={onTap} scale={0.96} label={label} testId={testId} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, minWidth: 0, maxWidth: 96 }}>
+      <PressFx onTap={onTap} scale={0.96} label={label} testId={testId} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, width: '100%', minWidth: 48, maxWidth: 96 }}>
         <div style={{ width: 42, height: 42, borderRadius: 8, background: 'var(--vv-line)', display: 'grid', placeItems: 'center', color: 'var(--vv-text)' }}>
           {url !== undefined ? (
             <div aria-hidden style={{ width: 19, height: 19, background: 'var(--vv-text)', maskImage: url, WebkitMaskImage: url, maskSize: 'contain', WebkitMaskSize: 'contain', maskRepeat: 'no-repeat', WebkitMaskRepeat: 'no-repeat', maskPosition: 'center', WebkitMaskPosition: 'center' }} />

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useL10n } from './l10n_scope';
 import { FilledButton, OutlinedButton } from './buttons';
 import { KeyboardSafeSheet } from './keyboard_safe_sheet';
+import { useModalTitleId } from './modal_context';
 import { TextField } from './text_field';
 
 /** The submitted name: trimmed, or nothing while only blanks were typed. */
@@ -15,6 +16,7 @@ export function NamePromptBody({ title, close }: { title: string; close: (name: 
   const l10n = useL10n();
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
+  const titleId = useModalTitleId();
   useEffect(() => {
     input.current?.focus();
   }, []);
@@ -31,7 +33,9 @@ export function NamePromptBody({ title, close }: { title: string; close: (name: 
           submit();
         }}
       >
-        <div className="vv-text-title-medium">{title}</div>
+        <div className="vv-text-title-medium" id={titleId}>
+          {title}
+        </div>
         <TextField
           label={l10n.nameLabel}
           inputRef={input}

@@ -27,6 +27,8 @@ export interface ModalEntry {
   readonly dismissValue: unknown;
   /** The accessible name of a page (sheets and dialogs are named by their own title). */
   readonly label?: string;
+  /** What had the focus when the modal was asked for; it gets the focus back when the modal closes. */
+  readonly opener?: Element;
 }
 
 interface PendingModal {
@@ -109,6 +111,7 @@ export class OverlayStore extends ChangeNotifier {
         closing: false,
         dismissValue,
         ...(options.label === undefined ? {} : { label: options.label }),
+        ...openerNow(),
       };
       this._modals.push({ entry, resolve: resolve as (value: unknown) => void });
       this._publishModals();
@@ -183,6 +186,12 @@ export class OverlayStore extends ChangeNotifier {
     this._modals = [];
     this._publishModals();
   }
+}
+
+function openerNow(): { opener?: Element } {
+  // Node has no document (the store's tests run there).
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  return active === null || active === document.body ? {} : { opener: active };
 }
 
 /** The process-wide overlay that `showToast`, `showConfirmSheet` and `showNamePrompt` talk to. */

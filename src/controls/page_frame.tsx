@@ -9,20 +9,23 @@ export interface PageFrameProps {
   closing: boolean;
   onExited: () => void;
   label?: string;
+  /** The id of the page's visible title, which names it. */
+  labelledBy?: string;
   children?: ReactNode;
   testId?: string;
 }
 
 /** A full-screen page over the shell that slides in from the reading end and fades out. */
-export function PageFrame({ closing, onExited, label, children, testId }: PageFrameProps) {
+export function PageFrame({ closing, onExited, label, labelledBy, children, testId }: PageFrameProps) {
   useEffect(() => {
     if (closing && Motion.reduced()) onExited();
   }, [closing, onExited]);
   return (
     <motion.div
       role="dialog"
-      aria-modal
       aria-label={label}
+      aria-labelledby={labelledBy}
+      tabIndex={-1}
       className="vv-page"
       data-testid={testId}
       initial={{ opacity: 0, x: 24 }}
@@ -39,5 +42,5 @@ export function PageFrame({ closing, onExited, label, children, testId }: PageFr
 }
 
 // Pages' own helpers live apart, so a page's content can use them without the frame's animation code.
-export { ModalContext, usePageGuard, useRequestBack } from './modal_context';
+export { ModalContext, useModalTitleId, usePageGuard, useRequestBack } from './modal_context';
 export { PageScaffold, type PageScaffoldProps } from './page_scaffold';

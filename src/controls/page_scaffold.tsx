@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { GlyphButton } from './glyph_button';
+import { useModalTitleId } from './modal_context';
 
 export interface PageScaffoldProps {
   title: ReactNode;
@@ -15,13 +16,17 @@ export interface PageScaffoldProps {
 
 /** The title bar every pushed page shares (back, title, actions) over a scrolling body. */
 export function PageScaffold({ title, backLabel, onBack, actions, children, testId }: PageScaffoldProps) {
+  const titleId = useModalTitleId();
+  // The bar is not a banner landmark: the shell's top bar is the one banner of the launcher.
   return (
     <div className="vv-page-scaffold" data-testid={testId}>
-      <header className="vv-page-bar">
+      <div className="vv-page-bar">
         <GlyphButton icon={ArrowLeft} onTap={onBack} tooltip={backLabel} testId={testId ? `${testId}-back` : undefined} />
-        <h1 className="vv-page-title vv-text-title-medium">{title}</h1>
+        <h1 className="vv-page-title vv-text-title-medium" id={titleId}>
+          {title}
+        </h1>
         {actions && <div className="vv-page-actions">{actions}</div>}
-      </header>
+      </div>
       <div className="vv-page-body">{children}</div>
     </div>
   );

@@ -14,6 +14,7 @@ export function SearchField({ hint, onChanged, value, autoFocus, testId }: Searc
   const [focused, setFocused] = useState(false);
   return (
     <label
+      className="vv-target"
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -38,7 +38,7 @@ export function SlidingSegments({ labels, selected, onChanged, testId }: Sliding
             type="button"
             role="tab"
             aria-selected={on}
-            className="vv-text-label-medium vv-press"
+            className="vv-text-label-medium vv-press vv-target"
             onPointerDown={() => hapticTick()}
             onClick={() => onChanged(i)}
             style={{
@@ -51,13 +51,11 @@ export function SlidingSegments({ labels, selected, onChanged, testId }: Sliding
               fontWeight: on ? 600 : 500,
               color: on ? 'var(--vv-text)' : 'var(--vv-text-secondary)',
               transition: 'color var(--vv-quick), transform var(--vv-quick) var(--vv-ease-spring-fast)',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
               padding: '0 6px',
             }}
           >
-            {label}
+            {/* The ellipsis sits on the text, so the button's enlarged touch area is not clipped. */}
+            <span style={{ display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
           </button>
         );
       })}

@@ -53,8 +53,6 @@ export function ToastView({ toast, store }: { toast: ToastEntry; store: OverlayS
       data-testid="toast"
       data-kind={toast.kind}
       data-leaving={toast.leaving}
-      role="status"
-      aria-live="polite"
       initial={hidden}
       animate={toast.leaving ? hidden : shown}
       transition={toast.leaving ? Motion.tween(ToastTiming.leaveMs, 'spring') : Motion.tween(ToastTiming.enterMs, 'spring')}

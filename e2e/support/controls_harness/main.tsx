@@ -6,10 +6,24 @@ import { DISCORD_ASSET } from '../../../src/core/theme/art';
 import { en } from '../../../src/l10n/en';
 import { L10nScope } from '../../../src/controls/l10n_scope';
 import {
-  AppBackground, CopyButton, DestinationTile, EmptyState, FilledButton, GlyphButton, GroupHeader, GroupedList, IconPlate, InsetRow, LinearProgress,
+  AppBackground, BackSources, CopyButton, PageScaffold, DestinationTile, EmptyState, FilledButton, GlyphButton, GroupHeader, GroupedList, IconPlate, InsetRow, LinearProgress,
   OutlinedButton, OverlayLayer, PlateIconButton, SearchField, SlidingSegments, Slider, Surface, TextButton, TextField, VevoToggle, Wordmark, applyTheme,
-  showConfirmSheet, showNamePrompt, showToast,
+  showConfirmSheet, showNamePrompt, showPage, showToast, useRequestBack,
 } from '../../../src/controls';
+
+// A pushed page with a sheet of its own, to show the stack's order: back closes the sheet, then the page.
+function StackedPage({ onAnswer }: { onAnswer: (text: string) => void }) {
+  const back = useRequestBack();
+  return (
+    <PageScaffold title="Stacked page" backLabel="Close" onBack={back} testId="stacked-page">
+      <div style={{ padding: 17 }}>
+        <OutlinedButton data-testid="btn-page-confirm" onClick={() => void showConfirmSheet({ title: 'Leave the page?', body: 'A sheet over a page.', confirmLabel: 'Leave', icon: Trash2 }).then((v) => onAnswer(`page-confirm:${v}`))}>
+          Ask
+        </OutlinedButton>
+      </div>
+    </PageScaffold>
+  );
+}
 
 // A gallery of the shared controls for the browser suite: every control once, with its answers shown.
 function Gallery() {
@@ -48,6 +62,7 @@ function Gallery() {
             <FilledButton data-testid="btn-toast" onClick={() => { setCount((c) => c + 1); showToast(`Toast ${count + 1}`, (['info', 'success', 'warning', 'error'] as const)[count % 4]); }}>Toast</FilledButton>
             <OutlinedButton data-testid="btn-confirm" onClick={() => void showConfirmSheet({ title: 'Delete file?', body: 'The file will be removed from the game folder.', confirmLabel: 'Delete', icon: Trash2, tone: 'var(--vv-error)' }).then((v) => setAnswer(`confirm:${v}`))}>Confirm</OutlinedButton>
             <OutlinedButton data-testid="btn-name" onClick={() => void showNamePrompt('New folder').then((v) => setAnswer(`name:${v ?? '(none)'}`))}>Name</OutlinedButton>
+            <OutlinedButton data-testid="btn-page" onClick={() => void showPage<void>(() => <StackedPage onAnswer={setAnswer} />, undefined, { label: 'Stacked page' }).then(() => setAnswer('page:closed'))}>Page</OutlinedButton>
             <TextButton>Text</TextButton>
             <FilledButton disabled>Disabled</FilledButton>
           </div>
@@ -100,5 +115,6 @@ createRoot(document.getElementById('root')!).render(
   <L10nScope l10n={en}>
     <Gallery />
     <OverlayLayer />
+    <BackSources />
   </L10nScope>,
 );

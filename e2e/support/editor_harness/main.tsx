@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppScope } from '../../../src/app_scope';
 import { AppState } from '../../../src/core/app_state';
 import { AccentRamp } from '../../../src/core/theme/accent_ramp';
-import { AppBackground, FilledButton, OverlayLayer, TextField, applyTheme } from '../../../src/controls';
+import { AppBackground, BackSources, FilledButton, OverlayLayer, TextField, applyTheme } from '../../../src/controls';
 import { openFileEditor } from '../../../src/features/files/open_file_editor';
 import { connectHost } from '../../../src/host_layer/connect_host';
 import { en } from '../../../src/l10n/en';
@@ -39,6 +39,7 @@ createRoot(document.getElementById('root')!).render(
       <L10nScope l10n={en}>
         <Harness state={state} />
         <OverlayLayer />
+        <BackSources />
       </L10nScope>
     </AppScope>
   </StrictMode>,

@@ -105,8 +105,13 @@ export const hostApi = {
     setSystemBars: method({ transparent: bool, lightIcons: bool }, bool),
     setOrientations: method({ orientations: list(oneOf('landscapeLeft', 'landscapeRight', 'portraitUp', 'portraitDown')) }, bool),
     pickImage: method({}, pickedFile),
+    /** A back the launcher had no use for (nothing open, already on Play): the host does its own, closing the app. */
+    defaultBack: method({}, bool),
     /** The reference host alone answers this: what the page asked of the system user interface. */
-    state: method({}, object({ immersive: bool, orientations: list(text), opened: list(text), systemBars: optional(object({ transparent: bool, lightIcons: bool })) })),
+    state: method(
+      {},
+      object({ immersive: bool, orientations: list(text), opened: list(text), systemBars: optional(object({ transparent: bool, lightIcons: bool })), defaultBacks: optional(int) }),
+    ),
   },
 } as const;
 
@@ -127,6 +132,8 @@ export type HostResultOf<C extends HostChannelName, M extends HostMethodName<C>>
 
 /** The launcher's event handlers see these; a host sends them on its own, with no request id. */
 export const hostEvents = {
+  /** The system back gesture or button: the launcher closes what is open, or answers with `ui.defaultBack`. */
+  back: object({}),
   /** A link the system opened with the launcher (a server's join link, "samp://host:port"). */
   openLink: object({ url: text }),
   /** The reference host asks the page to show its own file chooser and upload the pick. */

@@ -12,6 +12,13 @@ export const SystemUiHost = {
   async allowLandscapeOnly(): Promise<void> {
     await hostCall('ui', 'setOrientations', { orientations: ['landscapeLeft', 'landscapeRight'] }).catch(() => undefined);
   },
+  /**
+   * Back that the launcher had no use for (nothing open, already on Play): the host does its own back,
+   * which on Android closes the app.
+   */
+  async defaultBack(): Promise<void> {
+    await hostCall('ui', 'defaultBack').catch(() => undefined);
+  },
   /** True when the host handed the address to the system browser. */
   async openExternal(url: string): Promise<boolean> {
     try {

@@ -3,6 +3,7 @@ import { FadeOutBottom } from '../../controls/fade_out_bottom';
 import { IconPlate } from '../../controls/icon_plate';
 import { useL10n } from '../../controls/l10n_scope';
 import { showSheet } from '../../controls/overlay_api';
+import { useModalTitleId } from '../../controls/modal_context';
 import { PressFx } from '../../controls/press_fx';
 import { _FileAction, type ActionsRequest } from './files_model';
 import { DANGER, DIM_WHITE, FAINT_WHITE, WARNING } from './file_rows';
@@ -40,6 +41,7 @@ function _ActionRow({ spec, close }: { spec: ActionRowSpec; close: (action: _Fil
 /** The sheet of one file: its name and details, a warning outside modify mode, and what can be done. */
 function FileActionsSheet({ request, close }: { request: ActionsRequest; close: (action: _FileAction | undefined) => void }) {
   const l10n = useL10n();
+  const titleId = useModalTitleId();
   const rows: ActionRowSpec[] = [
     { action: _FileAction.edit, icon: FilePenLine, text: l10n.editFile, shown: request.editable, enabled: request.mutable, color: DIM_WHITE },
     { action: _FileAction.replace, icon: ArrowRightLeft, text: l10n.replaceFile, shown: true, enabled: request.mutable, color: 'var(--vv-primary)' },
@@ -50,7 +52,7 @@ function FileActionsSheet({ request, close }: { request: ActionsRequest; close: 
   return (
     <div className="vv-files-sheet" data-testid="files-actions-sheet">
       <div className="vv-files-sheet-head">
-        <div className="vv-text-title-medium vv-files-sheet-name" data-testid="files-sheet-name">
+        <div className="vv-text-title-medium vv-files-sheet-name" id={titleId} data-testid="files-sheet-name">
           {request.name}
         </div>
         {request.details.map((line, i) => (

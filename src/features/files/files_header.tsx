@@ -63,7 +63,7 @@ function FilterField({ model, l10n }: { model: FilesScreenState; l10n: L10n }) {
   const input = useRef<HTMLInputElement>(null);
   const filled = model.query !== '';
   return (
-    <label className="vv-files-filter">
+    <label className="vv-files-filter vv-target">
       <Search size={15} aria-hidden className="vv-files-filter-glyph" />
       <input
         ref={input}

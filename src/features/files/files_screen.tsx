@@ -142,7 +142,8 @@ function FileList({ model, ghosts, visible, l10n }: { model: FilesScreenState; g
 
   const mask = atEnd ? undefined : `linear-gradient(to bottom, #000 calc(100% - ${FADE}px), transparent)`;
   return (
-    <div ref={scroller} className="vv-files-body vv-scroll" data-testid="files-list" onScroll={measureEnd} style={{ maskImage: mask, WebkitMaskImage: mask }}>
+    // Focusable, so the keyboard can scroll it even when every row is a missing file that takes no press.
+    <div ref={scroller} className="vv-files-body vv-scroll" tabIndex={0} data-testid="files-list" onScroll={measureEnd} style={{ maskImage: mask, WebkitMaskImage: mask }}>
       <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const ghost = item.index < ghosts.length ? ghosts[item.index]! : undefined;

@@ -176,7 +176,7 @@ function NicknameRow({ ctx }: { ctx: ScreenContext }) {
   const l10n = useL10n();
   const empty = app.nickname === '';
   return (
-    <PressFx className="vv-home-nick" scale={0.98} onTap={() => void editNickname(ctx)} label={l10n.nickname} testId="nickname-row">
+    <PressFx className="vv-home-nick" scale={0.98} onTap={() => void editNickname(ctx)} testId="nickname-row">
       <span className="vv-home-nick-plate" aria-hidden>
         {ICON_USER}
       </span>

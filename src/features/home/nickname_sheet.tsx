@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { FilledButton, OutlinedButton } from '../../controls/buttons';
 import { KeyboardSafeSheet } from '../../controls/keyboard_safe_sheet';
 import { showSheet } from '../../controls/overlay_api';
+import { useModalTitleId } from '../../controls/modal_context';
 import { TextField } from '../../controls/text_field';
 import { useL10n } from '../../controls/l10n_scope';
 import { NICKNAME_MAX, nicknameSheetEdit } from '../servers/connect_rules';
@@ -18,6 +19,7 @@ function NicknameSheetBody({ start, close }: { start: string; close: (name: stri
   const l10n = useL10n();
   const [text, setText] = useState(() => nicknameSheetEdit('', start));
   const input = useRef<HTMLInputElement>(null);
+  const titleId = useModalTitleId();
   useEffect(() => {
     input.current?.focus();
   }, []);
@@ -33,7 +35,9 @@ function NicknameSheetBody({ start, close }: { start: string; close: (name: stri
         }}
       >
         <div>
-          <div className="vv-text-title-medium">{l10n.nickname}</div>
+          <div className="vv-text-title-medium" id={titleId}>
+            {l10n.nickname}
+          </div>
           <div className="vv-text-body-small" style={{ marginTop: 3 }}>
             {l10n.nicknameSubtitle}
           </div>

@@ -3,6 +3,7 @@ import type { LucideIcon } from 'lucide-react';
 import { FilledButton } from '../../controls/buttons';
 import { IconPlate } from '../../controls/icon_plate';
 import { showSheet } from '../../controls/overlay_api';
+import { useModalTitleId } from '../../controls/modal_context';
 import { useL10n } from '../../controls/l10n_scope';
 import type { ScreenContext } from './screen_context';
 
@@ -26,11 +27,14 @@ function Perk({ icon, text }: { icon: LucideIcon; text: string }) {
 
 function TesterGreetingBody({ name, close }: { name: string | undefined; close: () => void }) {
   const l10n = useL10n();
+  const titleId = useModalTitleId();
   return (
     <div className="vv-scroll" data-testid="tester-greeting" style={{ padding: '5px 17px 17px', display: 'flex', flexDirection: 'column', gap: 13 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 13 }}>
         <IconPlate icon={BadgeCheck} size={38} tinted={false} />
-        <div className="vv-text-title-medium">{l10n.testerWelcome({ name: name ?? l10n.badgeTester })}</div>
+        <div className="vv-text-title-medium" id={titleId}>
+          {l10n.testerWelcome({ name: name ?? l10n.badgeTester })}
+        </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 9 }}>
         <Perk icon={SkipForward} text={l10n.testerPerkUpdates} />

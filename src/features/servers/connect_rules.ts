@@ -8,7 +8,7 @@ export interface ConnectChoice {
   password: string;
 }
 
-/** The one error the connect sheet shows under the nickname field. */
+/** The error the connect sheet shows, under the field it is about. */
 export type ConnectError = 'setNickname' | 'passwordRequired';
 
 /**

@@ -7,6 +7,7 @@ import { FilledButton, OutlinedButton, TextButton } from '../../controls/buttons
 import { KeyboardSafeSheet } from '../../controls/keyboard_safe_sheet';
 import { showSheet } from '../../controls/overlay_api';
 import { hapticTick } from '../../controls/haptics';
+import { useModalTitleId } from '../../controls/modal_context';
 import { TextField } from '../../controls/text_field';
 import { useL10n } from '../../controls/l10n_scope';
 import type { ScreenContext } from '../home/screen_context';
@@ -37,10 +38,13 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
   const [history] = useState(() => [...state.nicknameHistory]);
   const nicknameInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
-  const open = useRef(true);
+  const open = useRef(false);
   const focusPassword = useRef(false);
+  const titleId = useModalTitleId();
 
   useEffect(() => {
+    // Set on every mount: development's double mount runs the cleanup once before the sheet is shown.
+    open.current = true;
     nicknameInput.current?.focus();
     return () => {
       open.current = false;
@@ -54,6 +58,13 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
     const checked = validateConnect(nickname, password, server.passworded);
     if (!checked.ok) {
       setError(checked.error);
+      // The field the error is about takes the focus, so the player lands where the fix is.
+      if (checked.error === 'setNickname') nicknameInput.current?.focus();
+      else {
+        focusPassword.current = true;
+        setPasswordShown(true);
+        passwordInput.current?.focus();
+      }
       return;
     }
     await state.setNickname(checked.nickname);
@@ -72,12 +83,12 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
           void submit();
         }}
       >
-        <header className="vv-connect-head">
-          <div className="vv-text-title-medium vv-connect-title" data-testid="connect-title">
+        <div className="vv-connect-head">
+          <div className="vv-text-title-medium vv-connect-title" id={titleId} data-testid="connect-title">
             {server.title}
           </div>
           <div className="vv-mono vv-connect-address">{server.key}</div>
-        </header>
+        </div>
 
         <div className="vv-connect-fields">
         <div className="vv-connect-field">
@@ -86,7 +97,8 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
             inputRef={nicknameInput}
             value={nickname}
             placeholder={l10n.nicknameHint}
-            error={error !== undefined}
+            errorText={error === 'setNickname' ? l10n.setNickname : undefined}
+            errorTestId="connect-error"
             dir="ltr"
             autoComplete="off"
             autoCapitalize="off"
@@ -96,7 +108,7 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
             data-testid="connect-nickname"
             onChange={(e) => {
               setNickname(connectNicknameEdit(nickname, e.currentTarget.value));
-              setError(undefined);
+              if (error === 'setNickname') setError(undefined);
             }}
             onKeyDown={(e) => {
               if (e.key !== 'Enter') return;
@@ -105,23 +117,18 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
               else nicknameInput.current?.blur();
             }}
           />
-          {error !== undefined && (
-            <div className="vv-connect-error" role="alert" data-testid="connect-error">
-              {error === 'setNickname' ? l10n.setNickname : l10n.passwordRequired}
-            </div>
-          )}
         {history.length > 0 && (
           <div className="vv-connect-chips" data-testid="connect-history">
             {history.map((name) => (
               <button
                 key={name}
                 type="button"
-                className="vv-connect-chip vv-press"
+                className="vv-connect-chip vv-press vv-target"
                 data-selected={name === nickname}
                 onPointerDown={() => hapticTick()}
                 onClick={() => {
                   setNickname(name);
-                  setError(undefined);
+                  if (error === 'setNickname') setError(undefined);
                 }}
               >
                 {name}
@@ -139,6 +146,8 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
             type="password"
             value={password}
             placeholder={l10n.passwordOptionalHint}
+            errorText={error === 'passwordRequired' ? l10n.passwordRequired : undefined}
+            errorTestId="connect-error"
             dir="ltr"
             autoComplete="off"
             autoCapitalize="off"
@@ -147,7 +156,10 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
             enterKeyHint="go"
             data-testid="connect-password"
             leading={<Lock size={16} className="vv-connect-lock" aria-hidden />}
-            onChange={(e) => setPassword(e.currentTarget.value)}
+            onChange={(e) => {
+              setPassword(e.currentTarget.value);
+              if (error === 'passwordRequired') setError(undefined);
+            }}
           />
         ) : (
           <div className="vv-connect-reveal">

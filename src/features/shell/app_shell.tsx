@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppState } from '../../app_scope';
+import { useBackHandler } from '../../controls/back_sources';
 import { WindowWidth, type Layout } from '../../core/responsive/layout';
 import { prefetchOverlayFrames } from '../../controls/overlay_layer';
 import { DESTINATIONS } from './destinations';
@@ -22,7 +23,7 @@ function ShellFrame({ layout }: { layout: Layout }) {
   const app = useAppState();
   const [current, setCurrent] = useState<ShellTab>(ShellTab.play);
   const currentRef = useRef(current);
-  const stackRef = useRef<HTMLDivElement>(null);
+  const stackRef = useRef<HTMLElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
   const navRef = useRef<HTMLElement>(null);
@@ -38,6 +39,9 @@ function ShellFrame({ layout }: { layout: Layout }) {
     },
     [app],
   );
+
+  // Back with nothing open: from another destination to Play; on Play it is left to the host.
+  useBackHandler(() => (currentRef.current === ShellTab.play ? undefined : () => go(ShellTab.play)));
 
   useLayoutEffect(() => {
     const step = (from: number, to: number) => ({ delay: ENTRANCE_MS * from, duration: ENTRANCE_MS * (to - from) });
@@ -70,7 +74,7 @@ function ShellFrame({ layout }: { layout: Layout }) {
       <div ref={topRef}>
         <TopBar layout={layout} />
       </div>
-      <div className="vevo-stack" ref={stackRef} style={{ ['--vv-text-scale' as string]: `calc(var(--vevo-system-text-scale, 1) * ${layout.textScale})` }}>
+      <main className="vevo-stack" ref={stackRef} style={{ ['--vv-text-scale' as string]: `calc(var(--vevo-system-text-scale, 1) * ${layout.textScale})` }}>
         {SHELL_TABS.map((tab) => {
           const View = DESTINATIONS[tab]!;
           return (
@@ -79,7 +83,7 @@ function ShellFrame({ layout }: { layout: Layout }) {
             </section>
           );
         })}
-      </div>
+      </main>
     </div>
   );
 

@@ -18,7 +18,7 @@ interface NavProps {
 export const AppBottomBar = forwardRef<HTMLElement, NavProps>(function AppBottomBar({ current, onSelect }, ref) {
   const l10n = useL10n();
   return (
-    <nav ref={ref} className="vevo-bottom-bar" aria-label="Navigation">
+    <nav ref={ref} className="vevo-bottom-bar">
       {SHELL_TABS.map((tab) => {
         const Icon = ICONS[tab]!;
         const label = shellTabLabel(l10n, tab);
@@ -27,6 +27,7 @@ export const AppBottomBar = forwardRef<HTMLElement, NavProps>(function AppBottom
             key={tab}
             type="button"
             className="vevo-bottom-cell"
+            data-testid={`nav-${tab}`}
             aria-current={tab === current ? 'page' : undefined}
             data-selected={tab === current}
             onPointerDown={tick}
@@ -45,7 +46,7 @@ export const AppBottomBar = forwardRef<HTMLElement, NavProps>(function AppBottom
 export const Rail = forwardRef<HTMLElement, NavProps & { extended: boolean }>(function Rail({ current, onSelect, extended }, ref) {
   const l10n = useL10n();
   return (
-    <nav ref={ref} className="vevo-rail" data-extended={extended} aria-label="Navigation">
+    <nav ref={ref} className="vevo-rail" data-extended={extended}>
       <div className="vevo-rail-top" />
       {SHELL_TABS.map((tab) => {
         const Icon = ICONS[tab]!;
@@ -54,7 +55,8 @@ export const Rail = forwardRef<HTMLElement, NavProps & { extended: boolean }>(fu
           <button
             key={tab}
             type="button"
-            className="vevo-rail-item"
+            className="vevo-rail-item vv-target"
+            data-testid={`nav-${tab}`}
             aria-current={tab === current ? 'page' : undefined}
             aria-label={extended ? undefined : label}
             title={extended ? undefined : label}

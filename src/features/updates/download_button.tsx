@@ -26,7 +26,7 @@ function sweepGradient(t: number): string {
 
 /** The download pill: its label when idle; while busy, a progress fill or sweep, the percentage and a cancel mark. */
 function DownloadButton({ busy, progress, label, onPress, onCancel }: DownloadButtonProps) {
-  const band = useRef<HTMLDivElement>(null);
+  const band = useRef<HTMLSpanElement>(null);
   const sweeping = busy && progress === undefined;
   useSweep(SWEEP_MS, sweeping, (t) => {
     if (band.current) band.current.style.backgroundImage = sweeping ? sweepGradient(t) : 'none';
@@ -36,17 +36,20 @@ function DownloadButton({ busy, progress, label, onPress, onCancel }: DownloadBu
   return (
     <button
       type="button"
-      className="vv-dl-button"
+      className="vv-dl-button vv-target"
       data-busy={busy}
       data-testid="download-button"
       aria-label={busy ? undefined : label}
       onPointerDown={() => hapticTick()}
       onClick={busy ? onCancel : onPress}
     >
-      {busy && progress !== undefined && (
-        <div className="vv-dl-bar" data-testid="download-bar" style={{ width: `${share * 100}%`, transition: `width ${Motion.of(BAR_MS)}ms cubic-bezier(0.33, 1, 0.68, 1)` }} />
-      )}
-      <div ref={band} className="vv-dl-sweep" aria-hidden />
+      {/* The fill is clipped to the pill on its own, so the button's touch area can reach past the pill. */}
+      <span className="vv-dl-clip" aria-hidden>
+        {busy && progress !== undefined && (
+          <span className="vv-dl-bar" data-testid="download-bar" style={{ width: `${share * 100}%`, transition: `width ${Motion.of(BAR_MS)}ms cubic-bezier(0.33, 1, 0.68, 1)` }} />
+        )}
+        <span ref={band} className="vv-dl-sweep" />
+      </span>
       <span className="vv-dl-label" aria-hidden={busy} style={{ opacity: busy ? 0 : 1, transition: fade }}>
         {label}
       </span>

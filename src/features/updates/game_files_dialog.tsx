@@ -3,6 +3,7 @@ import { AppScope } from '../../app_scope';
 import { TextButton } from '../../controls/buttons';
 import { IconPlate } from '../../controls/icon_plate';
 import { showDialog } from '../../controls/overlay_api';
+import { useModalTitleId } from '../../controls/modal_context';
 import { useL10n } from '../../controls/l10n_scope';
 import type { ScreenContext } from '../home/screen_context';
 import { GameFilesCard } from './game_files_card';
@@ -21,11 +22,14 @@ export function showGameFilesRequiredDialog(ctx: Pick<ScreenContext, 'state'>): 
 
 function GameFilesRequiredBody({ close }: { close: () => void }) {
   const l10n = useL10n();
+  const titleId = useModalTitleId();
   return (
     <div className="vv-gf-dialog" data-testid="game-files-dialog">
       <div className="vv-gf-dialog-head">
         <IconPlate icon={FolderDown} color="#ff9f0a" size={38} />
-        <h2 className="vv-dialog-title">{l10n.gameFilesTitle}</h2>
+        <h2 className="vv-dialog-title" id={titleId}>
+          {l10n.gameFilesTitle}
+        </h2>
       </div>
       <div className="vv-gf-dialog-content">
         <p className="vv-text-body-medium" style={{ margin: 0, color: 'var(--vv-text)' }}>

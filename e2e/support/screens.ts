@@ -1,0 +1,243 @@
+import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { Hwid } from '../../src/core/device/hwid';
+import { installHostTransport } from '../../src/core/platform/host';
+import { InProcessTransport } from '../../src/core/platform/transports/in_process_transport';
+import type { Stack } from './stack';
+
+// Every screen, sheet and dialog of the launcher, with the way to open it from a freshly started home
+// screen. The accessibility checks walk this table; a new screen is one more entry.
+
+export interface ScreenCase {
+  /** Names the screen in test output and in the list of known findings. */
+  name: string;
+  /**
+   * State of the backend or host that the screen needs, set before the launcher loads; screens with the
+   * same `prepare` (or none) share a load. `restore` undoes it afterwards.
+   */
+  prepare?: (stack: Stack) => Promise<void>;
+  restore?: (stack: Stack) => Promise<void>;
+  /** Checked while the intro plays, before the shell shows. */
+  duringIntro?: boolean;
+  /** From the home screen (shortlist filled, status known), opens the screen and waits until it settles. */
+  open: (page: Page, stack: Stack) => Promise<void>;
+  /** What it takes to leave the screen before back returns to Play, when back alone does not. */
+  leave?: (page: Page) => Promise<void>;
+  /** The root whose texts are measured for contrast; by default the topmost sheet, dialog or page. */
+  contrastRoot?: string;
+}
+
+/** The demo server the shortlist offers under "Jump back in": passworded, so the sheet shows every field. */
+export function lockedServer(stack: Stack) {
+  return stack.demo.servers.find((s) => s.password && s.behaviour === 'answer')!;
+}
+
+/** Saves `lockedServer` on the device, so the shortlist lists it first. */
+export async function saveLockedServer(stack: Stack): Promise<void> {
+  const locked = lockedServer(stack);
+  const dir = path.join(stack.dev.host.data.appSupport, 'files');
+  await mkdir(dir, { recursive: true });
+  await writeFile(path.join(dir, 'servers.json'), JSON.stringify([{ host: locked.host, port: locked.port, hostname: '', isFavorite: true }]));
+}
+
+/** The device's identifier as the launcher computes it, through the reference host's own channels. */
+export async function deviceHwid(stack: Stack): Promise<string> {
+  installHostTransport(new InProcessTransport((req) => stack.dev.host.dispatch(req)));
+  try {
+    Hwid.reset();
+    return await Hwid.get();
+  } finally {
+    installHostTransport(undefined);
+  }
+}
+
+const settle = (page: Page) => page.waitForTimeout(450);
+
+/** The game folder holds the backend's data and SAMP folders and stream.ini; the manifest still wants the rest. */
+const partlyInstalled: Pick<ScreenCase, 'prepare' | 'restore'> = {
+  prepare: async (stack) => {
+    const root = stack.dev.host.data.externalFiles;
+    await rm(root, { recursive: true, force: true });
+    await mkdir(root, { recursive: true });
+    for (const part of ['data', 'SAMP', 'stream.ini']) await cp(path.join(stack.backendDir, 'game_files', part), path.join(root, part), { recursive: true });
+    const config = path.join(stack.dev.host.data.externalMedia, 'monetloader', 'config.ini');
+    await mkdir(path.dirname(config), { recursive: true });
+    await writeFile(config, '[client]\n; frames per second\nfpslimit=60\nchat=true\n');
+  },
+  restore: async (stack) => {
+    await rm(stack.dev.host.data.externalFiles, { recursive: true, force: true });
+    await mkdir(stack.dev.host.data.externalFiles, { recursive: true });
+    await rm(path.join(stack.dev.host.data.externalMedia, 'monetloader', 'config.ini'), { force: true });
+  },
+};
+
+async function openEditor(page: Page): Promise<void> {
+  await openDestination(page, 2);
+  await page.getByTestId('files-root-mods').click();
+  await openFilesRow(page, 'monetloader');
+  await openFilesRow(page, 'config.ini');
+  await page.getByTestId('files-action-edit').click();
+  await page.locator('.cm-content').waitFor({ timeout: 20000 });
+  await settle(page);
+}
+
+async function openFilesRow(page: Page, name: string): Promise<void> {
+  await page.getByTestId('files-list').locator(`[data-testid="files-row"][data-name="${name}"]`).getByTestId('files-row-open').click();
+}
+
+async function openDestination(page: Page, tab: number): Promise<void> {
+  await page.getByTestId(`nav-${tab}`).click();
+  await page.locator(`.vevo-destination[data-tab="${tab}"]:not([hidden])`).waitFor();
+  await settle(page);
+}
+
+async function openConnectSheet(page: Page, stack: Stack): Promise<void> {
+  await page.getByTestId('shortlist-row').filter({ hasText: lockedServer(stack).name }).click();
+  await page.getByTestId('connect-sheet').waitFor();
+  await settle(page);
+}
+
+export const SCREENS: readonly ScreenCase[] = [
+  { name: 'intro', duringIntro: true, open: async () => undefined, contrastRoot: '[data-testid="intro-layer"]' },
+  { name: 'play', open: settle, contrastRoot: '[data-testid="shell-layer"]' },
+  { name: 'servers', open: (page) => openDestination(page, 1), contrastRoot: '[data-testid="shell-layer"]' },
+  { name: 'files', open: (page) => openDestination(page, 2), contrastRoot: '[data-testid="shell-layer"]' },
+  { name: 'updates', open: (page) => openDestination(page, 3), contrastRoot: '[data-testid="shell-layer"]' },
+  { name: 'settings', open: (page) => openDestination(page, 4), contrastRoot: '[data-testid="shell-layer"]' },
+  {
+    name: 'nickname sheet',
+    open: async (page) => {
+      await page.getByTestId('nickname-row').click();
+      await page.getByTestId('nickname-sheet').waitFor();
+      await settle(page);
+    },
+  },
+  { name: 'connect sheet', open: openConnectSheet },
+  {
+    name: 'connect sheet, nickname missing',
+    open: async (page, stack) => {
+      await openConnectSheet(page, stack);
+      await page.getByTestId('connect-nickname').fill('');
+      await page.getByTestId('connect-submit').click();
+      await page.getByTestId('connect-error').waitFor();
+    },
+  },
+  {
+    name: 'connect sheet, password missing',
+    open: async (page, stack) => {
+      await openConnectSheet(page, stack);
+      await page.getByTestId('connect-password').fill('');
+      await page.getByTestId('connect-submit').click();
+      await page.getByTestId('connect-error').waitFor();
+    },
+  },
+  {
+    name: 'game files dialog',
+    open: async (page) => {
+      await page.getByTestId('play-offline').click();
+      await page.getByTestId('game-files-dialog').waitFor();
+      await page.getByTestId('game-files-dialog').getByTestId('download-button').waitFor({ timeout: 10000 });
+      await settle(page);
+    },
+  },
+  {
+    name: 'website page',
+    open: async (page) => {
+      await page.getByTestId('tile-website').click();
+      await page.getByTestId('site-page').waitFor();
+      await settle(page);
+    },
+  },
+  {
+    name: 'crash logs page',
+    open: async (page) => {
+      await page.getByTestId('tile-crash-logs').click();
+      await page.getByTestId('logs-page').waitFor();
+      await settle(page);
+    },
+  },
+  {
+    name: 'files, partly installed',
+    ...partlyInstalled,
+    open: async (page) => {
+      await openDestination(page, 2);
+      await page.getByTestId('files-list').locator('[data-testid="files-row"]').first().waitFor({ timeout: 15000 });
+      await settle(page);
+    },
+    contrastRoot: '[data-testid="shell-layer"]',
+  },
+  {
+    name: 'file actions sheet',
+    ...partlyInstalled,
+    open: async (page) => {
+      await openDestination(page, 2);
+      await openFilesRow(page, 'SAMP');
+      await openFilesRow(page, 'samp.ini');
+      await page.getByTestId('files-actions-sheet').waitFor();
+      await settle(page);
+    },
+  },
+  {
+    name: 'files, mods',
+    ...partlyInstalled,
+    open: async (page) => {
+      await openDestination(page, 2);
+      await page.getByTestId('files-root-mods').click();
+      await page.getByTestId('files-list').locator('[data-testid="files-row"]').first().waitFor({ timeout: 15000 });
+      await settle(page);
+    },
+    contrastRoot: '[data-testid="shell-layer"]',
+  },
+  { name: 'file editor', ...partlyInstalled, open: openEditor },
+  {
+    name: 'file editor, leaving with changes',
+    ...partlyInstalled,
+    open: async (page) => {
+      await openEditor(page);
+      await page.locator('.cm-content').click();
+      await page.keyboard.press('ControlOrMeta+End');
+      await page.keyboard.type('x=1');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('confirm-sheet-confirm').waitFor();
+      await settle(page);
+    },
+    // Discard: the editor's guard asks again on every back while the text is changed.
+    leave: (page) => page.getByTestId('confirm-sheet-confirm').click(),
+  },
+  {
+    name: 'tester greeting',
+    prepare: async (stack) => {
+      await stack.dev.host.prefs.remove('tester_welcome_shown');
+      await writeFile(path.join(stack.backendDir, 'testers.json'), JSON.stringify({ testers: [{ hwid: await deviceHwid(stack), name: 'Ryder' }] }));
+    },
+    restore: async (stack) => {
+      await rm(path.join(stack.backendDir, 'testers.json'), { force: true });
+      await stack.dev.host.prefs.remove('tester_welcome_shown');
+    },
+    open: async (page) => {
+      await page.getByTestId('tester-greeting').waitFor({ timeout: 15000 });
+      await settle(page);
+    },
+  },
+  {
+    name: 'play, update required',
+    prepare: (stack) => writeFile(path.join(stack.backendDir, 'manifest.json'), JSON.stringify({ game_version: '9.9.9' })),
+    restore: (stack) => rm(path.join(stack.backendDir, 'manifest.json'), { force: true }),
+    open: async (page) => {
+      await page.getByTestId('update-gate').waitFor({ timeout: 15000 });
+      await settle(page);
+    },
+    contrastRoot: '[data-testid="shell-layer"]',
+  },
+  {
+    name: 'play, service down',
+    prepare: (stack) => writeFile(path.join(stack.backendDir, 'status.json'), JSON.stringify({ online: false, message: '' })),
+    restore: (stack) => rm(path.join(stack.backendDir, 'status.json'), { force: true }),
+    open: async (page) => {
+      await page.getByTestId('down-banner').waitFor({ timeout: 15000 });
+      await settle(page);
+    },
+    contrastRoot: '[data-testid="shell-layer"]',
+  },
+];
