@@ -38,7 +38,6 @@ function MoveServersSheetBody({ savedCount, close }: { savedCount: number; close
               title={l10n.includePasswords}
               subtitle={l10n.includePasswordsDesc}
               minHeight={56}
-              onTap={() => setWithPasswords((v) => !v)}
               trailing={<VevoToggle value={withPasswords} onChanged={setWithPasswords} label={l10n.includePasswords} testId="move-passwords" />}
               testId="move-passwords-row"
             />,
