@@ -8,10 +8,12 @@ export interface FadeOutBottomProps {
   className?: string;
   style?: CSSProperties;
   testId?: string;
+  /** Names the area and lets the keyboard reach it, for content with nothing focusable to scroll to. */
+  label?: string;
 }
 
 /** A scroll view whose bottom edge fades out while content remains below, and not at the end. */
-export function FadeOutBottom({ children, fadeHeight = 28, className, style, testId }: FadeOutBottomProps) {
+export function FadeOutBottom({ children, fadeHeight = 28, className, style, testId, label }: FadeOutBottomProps) {
   const ref = useRef<HTMLDivElement>(null);
   const remaining = useRef(-1);
   const [fade, setFade] = useState(0);
@@ -35,7 +37,15 @@ export function FadeOutBottom({ children, fadeHeight = 28, className, style, tes
   }, [measure, children]);
   const mask = fade > 0 ? `linear-gradient(to bottom, #000 calc(100% - ${fade}px), transparent)` : undefined;
   return (
-    <div ref={ref} className={`vv-scroll${className ? ' ' + className : ''}`} data-testid={testId} data-fade={Math.round(fade)} onScroll={measure} style={{ minHeight: 0, ...style, maskImage: mask, WebkitMaskImage: mask }}>
+    <div
+      ref={ref}
+      className={`vv-scroll${className ? ' ' + className : ''}`}
+      data-testid={testId}
+      data-fade={Math.round(fade)}
+      onScroll={measure}
+      style={{ minHeight: 0, ...style, maskImage: mask, WebkitMaskImage: mask }}
+      {...(label !== undefined ? { role: 'region', 'aria-label': label, tabIndex: 0 } : {})}
+    >
       {children}
     </div>
   );

@@ -20,12 +20,12 @@ export function LinearProgress({ value, height = 4, style, label }: { value?: nu
   );
 }
 
-/** A small circular spinner in the accent colour. */
-export function Spinner({ size = 15, stroke = 2, color = 'var(--vv-primary)' }: { size?: number; stroke?: number; color?: string }) {
+/** A small circular spinner in the accent colour; `label` names it for screen readers. */
+export function Spinner({ size = 15, stroke = 2, color = 'var(--vv-primary)', label }: { size?: number; stroke?: number; color?: string; label?: string }) {
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
   return (
-    <svg className="vv-spinner" width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-busy style={{ color }}>
+    <svg className="vv-spinner" width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-label={label} aria-busy style={{ color }}>
       <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="currentColor" strokeOpacity={0.2} strokeWidth={stroke} />
       <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="currentColor" strokeWidth={stroke} strokeLinecap="round" strokeDasharray={`${c * 0.3} ${c}`} />
     </svg>

@@ -70,6 +70,7 @@ export interface L10n {
   readonly alreadySaved: string;
   readonly answerNo: string;
   readonly appSubtitle: (a: { version: string }) => string;
+  readonly askingServer: string;
   readonly badgeChecking: string;
   readonly badgeMissing: (a: { count: number }) => string;
   readonly badgeModified: string;
@@ -143,6 +144,7 @@ export interface L10n {
   readonly languageLabel: string;
   readonly languageSheetSubtitle: string;
   readonly lastPlayed: string;
+  readonly loadingServers: string;
   readonly logsCleared: string;
   readonly manualUpdateBody: string;
   readonly manualUpdateTitle: string;
@@ -179,6 +181,7 @@ export interface L10n {
   readonly noMatches: string;
   readonly noReleaseNotes: string;
   readonly noSavedServers: string;
+  readonly nobodyPlaying: string;
   readonly notEditable: string;
   readonly notSignedIn: string;
   readonly nothingMatched: (a: { query: string }) => string;
@@ -192,7 +195,9 @@ export interface L10n {
   readonly playOffline: string;
   readonly playOnline: string;
   readonly playUnavailable: string;
+  readonly playerScore: string;
   readonly players: string;
+  readonly playersOnline: string;
   readonly popularNow: string;
   readonly portOutOfRange: string;
   readonly previous: string;
@@ -209,6 +214,10 @@ export interface L10n {
   readonly retry: string;
   readonly rootGameFiles: string;
   readonly rootMedia: string;
+  readonly ruleLagComp: string;
+  readonly ruleMap: string;
+  readonly ruleWeather: string;
+  readonly ruleWorldTime: string;
   readonly runningVersion: (a: { version: string }) => string;
   readonly save: string;
   readonly saveFailed: string;
@@ -220,6 +229,7 @@ export interface L10n {
   readonly searchHint: string;
   readonly serverDidNotAnswer: string;
   readonly serverListUnavailable: string;
+  readonly serverRules: string;
   readonly setNickname: string;
   readonly settingAccent: string;
   readonly settingAccentDesc: string;
