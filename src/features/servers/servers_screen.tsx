@@ -1,5 +1,5 @@
 import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
-import { Plus, RefreshCw } from 'lucide-react';
+import { ArrowLeftRight, Plus, RefreshCw } from 'lucide-react';
 import { useReadAppState } from '../../app_scope';
 import type { AppState } from '../../core/app_state';
 import type { Layout } from '../../core/responsive/layout';
@@ -11,6 +11,8 @@ import { SlidingSegments } from '../../controls/sliding_segments';
 import { useScreenContext, type ScreenContext } from '../home/screen_context';
 import { showAddServerSheet } from './add_server_sheet';
 import { sameView, useControllerSelect } from './controller_hooks';
+import { readAddress } from './server_address';
+import { runMoveSavedServers } from './saved_servers_transfer';
 import { ServerTab } from './server_tab';
 import { ServersController } from './servers_controller';
 import './servers_screen.css';
@@ -76,6 +78,7 @@ function useBodyWanted(): boolean {
 function ServersView({ controller, layout, ctx }: { controller: ServersController; layout: Layout; ctx: ScreenContext }) {
   const l10n = useL10n();
   const onAdd = useCallback(() => void runAddAction(ctx, controller), [ctx, controller]);
+  const onMove = useCallback(() => void runMoveSavedServers(ctx, controller, readAddress), [ctx, controller]);
   const bodyWanted = useBodyWanted();
   const waiting = (
     <div className="vv-board vv-board-center" data-testid="server-board" data-state="loading">
@@ -84,7 +87,7 @@ function ServersView({ controller, layout, ctx }: { controller: ServersControlle
   );
   return (
     <div className="vv-servers" data-testid="servers-screen" data-split={layout.canSplit} style={{ padding: `${layout.topGap}px ${layout.gutter}px`, gap: layout.topGap }}>
-      <_Toolbar controller={controller} onAdd={onAdd} />
+      <_Toolbar controller={controller} onAdd={onAdd} onMove={onMove} />
       <div className="vv-servers-body">
         {bodyWanted ? (
           <Suspense fallback={waiting}>
@@ -102,8 +105,8 @@ function toolbarView(c: ServersController) {
   return { tab: c.tab, refreshing: c.refreshing };
 }
 
-/** The tabs, the search, re-query and add. */
-const _Toolbar = function Toolbar({ controller, onAdd }: { controller: ServersController; onAdd: () => void }) {
+/** The tabs, the search, re-query, moving the saved servers out and in, and add. */
+const _Toolbar = function Toolbar({ controller, onAdd, onMove }: { controller: ServersController; onAdd: () => void; onMove: () => void }) {
   const l10n = useL10n();
   const view = useControllerSelect(controller, toolbarView, sameView);
   return (
@@ -115,6 +118,7 @@ const _Toolbar = function Toolbar({ controller, onAdd }: { controller: ServersCo
         <SearchField hint={l10n.searchHint} onChanged={(text) => controller.setSearch(text)} testId="servers-search" />
       </div>
       <PlateIconButton icon={RefreshCw} tooltip={l10n.refreshTooltip} busy={view.refreshing} onTap={() => void controller.refreshMetadata()} testId="servers-refresh" />
+      <PlateIconButton icon={ArrowLeftRight} tooltip={l10n.moveSavedServers} onTap={onMove} testId="servers-move" />
       <PlateIconButton icon={Plus} tooltip={l10n.addServerTooltip} onTap={onAdd} testId="servers-add" />
     </div>
   );
