@@ -4,6 +4,7 @@ import { FilledButton, OutlinedButton } from '../../controls/buttons';
 import { GroupedList, InsetRow } from '../../controls/grouped_list';
 import { IconPlate } from '../../controls/icon_plate';
 import { useL10n } from '../../controls/l10n_scope';
+import { useModalTitleId } from '../../controls/modal_context';
 import { showSheet } from '../../controls/overlay_api';
 import { VevoToggle } from '../../controls/vevo_toggle';
 import './move_servers_sheet.css';
@@ -18,6 +19,7 @@ export function showMoveServersSheet(savedCount: number): Promise<MoveChoice | u
 
 function MoveServersSheetBody({ savedCount, close }: { savedCount: number; close: (choice: MoveChoice | undefined) => void }) {
   const l10n = useL10n();
+  const titleId = useModalTitleId();
   // Passwords stay on the device unless the player asks for them to go along.
   const [withPasswords, setWithPasswords] = useState(false);
   const nothingSaved = savedCount === 0;
@@ -26,7 +28,7 @@ function MoveServersSheetBody({ savedCount, close }: { savedCount: number; close
       <header className="vv-move-head">
         <IconPlate icon={ArrowLeftRight} size={38} />
         <div className="vv-move-head-text">
-          <h2 className="vv-text-title-medium vv-move-title">{l10n.moveSavedServers}</h2>
+          <h2 className="vv-text-title-medium vv-move-title" id={titleId}>{l10n.moveSavedServers}</h2>
           <p className="vv-text-body-small">{nothingSaved ? l10n.noSavedServers : l10n.moveSavedServersBody}</p>
         </div>
       </header>
