@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -41,7 +41,7 @@ function passworded(stack: Stack) {
 }
 
 async function open(url: string, viewport: { width: number; height: number } = VIEWPORTS.phone): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, permissions: ['clipboard-read', 'clipboard-write'] });
   const page = await context.newPage();
   await page.goto(url);
   await page.getByTestId('shell-layer').waitFor({ timeout: 20000 });
@@ -124,6 +124,31 @@ describe('join links', () => {
       const { page, close } = await open(`${stack.dev.url}?open=${encodeURIComponent(link)}`);
       await expect.poll(() => toastText(page), { timeout: 10000 }).toContain(message);
       expect(await page.getByTestId('connect-sheet').count()).toBe(0);
+      await close();
+    });
+  });
+
+  it('copies a saved server\'s join link from its details, and that link opens its connect sheet', async () => {
+    await withStack({}, async (stack) => {
+      const { server, link } = passworded(stack);
+      const saved = path.join(stack.dev.host.data.appSupport, 'files', 'servers.json');
+      await mkdir(path.dirname(saved), { recursive: true });
+      await writeFile(saved, JSON.stringify([{ host: server.host, port: server.port, hostname: server.name, isFavorite: true }]));
+      const first = await open(stack.dev.url, VIEWPORTS.tablet);
+      await first.page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
+      await first.page.locator('nav button').nth(1).click();
+      const pane = first.page.locator('.vevo-destination[data-tab="1"]:not([hidden]) [data-testid="server-split"]');
+      await pane.getByTestId('server-row-open').click();
+      await expect.poll(() => pane.getByTestId('detail-title').textContent(), { timeout: 10000 }).toContain(server.name);
+      await pane.getByTestId('copy-join-link').click();
+      await expect.poll(() => toastText(first.page)).toContain('Join link copied');
+      const copied = await first.page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toBe(link);
+      await first.page.screenshot({ path: path.join(shots, 'join-link-copied-1280x800.png') });
+      await first.close();
+
+      const { page, close } = await open(`${stack.dev.url}?open=${encodeURIComponent(copied)}`);
+      await joinThroughSheet(page, stack);
       await close();
     });
   });

@@ -117,8 +117,8 @@ describe('saved servers out and in', () => {
     }
   });
 
-  it('leaves the remembered passwords out by default and refuses a file that is not text', async () => {
-    const stack = await startStack({ prefs: { nick_name: 'CJ_Grove' } });
+  it('leaves the remembered passwords out by default and refuses a file that is not text, under the development server', async () => {
+    const stack = await startStack({ prefs: { nick_name: 'CJ_Grove' }, mode: 'dev' });
     try {
       await saveThree(stack);
       const { page, close } = await openServers(stack.dev);
