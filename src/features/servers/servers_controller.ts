@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import type { SecureTransport } from '../../core/net/secure_transport';
 import { queryServer, type ServerInfo } from '../../core/platform/server_query';
 import type { FavoritesStore } from '../../core/storage/favorites_store';
-import { importFavorites, type AddressCheck, type ImportOutcome } from '../../core/storage/favorites_transfer';
+import type { AddressCheck, ImportOutcome } from '../../core/storage/favorites_transfer';
 import { parseHostedList } from '../../core/storage/hosted_list';
 import type { Server } from '../../core/storage/server';
 import { ServerTab } from './server_tab';
@@ -215,6 +215,8 @@ export class ServersController extends ChangeNotifier {
    * asking the servers it added for their information. A file refused as a whole changes nothing.
    */
   async importSaved(bytes: Uint8Array, check: AddressCheck): Promise<ImportOutcome> {
+    // The import's parsing is fetched with the move sheet, not with the screen.
+    const { importFavorites } = await import('../../core/storage/favorites_transfer');
     const outcome = await importFavorites(this.store, bytes, check);
     if (!outcome.ok || outcome.summary.added === 0) return outcome;
     const before = new Set(this.favorites.map((s) => s.key));

@@ -11,8 +11,8 @@ import { SlidingSegments } from '../../controls/sliding_segments';
 import { useScreenContext, type ScreenContext } from '../home/screen_context';
 import { showAddServerSheet } from './add_server_sheet';
 import { sameView, useControllerSelect } from './controller_hooks';
+import type { runMoveSavedServers } from './saved_servers_transfer';
 import { readAddress } from './server_address';
-import { runMoveSavedServers } from './saved_servers_transfer';
 import { ServerTab } from './server_tab';
 import { ServersController } from './servers_controller';
 import './servers_screen.css';
@@ -57,6 +57,20 @@ export async function runAddAction(ctx: ScreenContext, controller: ServersContro
 }
 
 /**
+ * Moving the saved servers out and in: the move sheet draws with `motion`, which the first load leaves out,
+ * so it and the file work are fetched the first time the player asks for them.
+ */
+async function runMoveAction(ctx: ScreenContext, controller: ServersController): Promise<void> {
+  let run: typeof runMoveSavedServers;
+  try {
+    run = (await import('./saved_servers_transfer')).runMoveSavedServers;
+  } catch {
+    return;
+  }
+  await run(ctx, controller, readAddress);
+}
+
+/**
  * Whether to draw the board and the pane yet: at the page's first quiet moment after the shell appeared,
  * so their chunk stays out of the first load (the controller loads and queries meanwhile all the same).
  */
@@ -78,7 +92,7 @@ function useBodyWanted(): boolean {
 function ServersView({ controller, layout, ctx }: { controller: ServersController; layout: Layout; ctx: ScreenContext }) {
   const l10n = useL10n();
   const onAdd = useCallback(() => void runAddAction(ctx, controller), [ctx, controller]);
-  const onMove = useCallback(() => void runMoveSavedServers(ctx, controller, readAddress), [ctx, controller]);
+  const onMove = useCallback(() => void runMoveAction(ctx, controller), [ctx, controller]);
   const bodyWanted = useBodyWanted();
   const waiting = (
     <div className="vv-board vv-board-center" data-testid="server-board" data-state="loading">
