@@ -137,7 +137,7 @@ describe('join links', () => {
       const first = await open(stack.dev.url, VIEWPORTS.tablet);
       await first.page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
       await first.page.locator('nav button').nth(1).click();
-      const pane = first.page.locator('.vevo-destination[data-tab="1"]:not([hidden]) [data-testid="server-split"]');
+      const pane = first.page.locator('.vv-destination[data-tab="1"]:not([hidden]) [data-testid="server-split"]');
       await pane.getByTestId('server-row-open').click();
       await expect.poll(() => pane.getByTestId('detail-title').textContent(), { timeout: 10000 }).toContain(server.name);
       await pane.getByTestId('copy-join-link').click();

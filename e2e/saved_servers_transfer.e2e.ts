@@ -32,7 +32,7 @@ async function openServers(dev: DevHost, viewport: { width: number; height: numb
   await page.getByTestId('shell-layer').waitFor({ timeout: 20000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
   await page.locator('nav button').nth(1).click();
-  await page.locator('.vevo-destination[data-tab="1"]:not([hidden]) [data-testid="servers-screen"]').waitFor();
+  await page.locator('.vv-destination[data-tab="1"]:not([hidden]) [data-testid="servers-screen"]').waitFor();
   return { page, close: () => context.close() };
 }
 

@@ -1,4 +1,4 @@
-import { fromBase64 } from '../net/encoding';
+import { fromBase64 } from '../encoding';
 import { LauncherBridge } from '../platform/launcher_bridge';
 import { NativeIo } from '../platform/native_io';
 import { exportFavoritesJson, IMPORT_MAX_BYTES, ImportRefusal } from './favorites_transfer';
