@@ -124,7 +124,7 @@ export function ServerDetail({ server: record, controller, inPane }: ServerDetai
         </header>
       )}
       {addressRow && <_AddressRow server={server} />}
-      <FadeOutBottom className="vv-detail-scroll" testId="detail-scroll" label={server.title}>
+      <FadeOutBottom className="vv-detail-scroll" testId="detail-scroll" regionLabel={server.title}>
         <_Stats server={server} compact={compact} />
         <PlayersList players={extras.players} />
         <RulesList rules={extras.rules} />
