@@ -4,6 +4,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { isInside } from '../node_shared/inside';
+import { chooseRange, validatorsOf } from './byte_range';
 
 // File-system calls made between two turns of the event loop while listing the game files.
 const SYNC_SLICE = 2000;
@@ -193,23 +194,45 @@ export class GameFilesIndex {
     }
     const stat = await fs.stat(full).catch(() => undefined);
     if (!stat?.isFile()) return refuse(res, 404, 'not found');
-    res.writeHead(200, {
-      'Content-Type': 'application/octet-stream',
-      'Content-Length': String(stat.size),
+    const validators = validatorsOf(stat);
+    const common = {
+      'Accept-Ranges': 'bytes',
+      ETag: validators.etag,
+      'Last-Modified': validators.lastModified,
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
-    });
-    if (req.method === 'HEAD') {
+    };
+    const choice = chooseRange(header(req, 'range'), header(req, 'if-range'), stat.size, validators);
+    if (choice.kind === 'unsatisfiable') {
+      res.writeHead(416, { ...common, 'Content-Range': `bytes */${stat.size}`, 'Content-Length': '0' });
       res.end();
-      return 200;
+      return 416;
+    }
+    const status = choice.kind === 'part' ? 206 : 200;
+    const [start, end] = choice.kind === 'part' ? [choice.start, choice.end] : [0, stat.size - 1];
+    res.writeHead(status, {
+      ...common,
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(end - start + 1),
+      ...(choice.kind === 'part' ? { 'Content-Range': `bytes ${start}-${end}/${stat.size}` } : {}),
+    });
+    if (req.method === 'HEAD' || end < start) {
+      res.end();
+      return status;
     }
     try {
-      await pipeline(createReadStream(full), res);
+      await pipeline(createReadStream(full, { start, end }), res);
     } catch {
       res.destroy();
     }
-    return 200;
+    return status;
   }
+}
+
+/** A request header as one text; a repeated one is taken as not given. */
+function header(req: http.IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return typeof value === 'string' ? value : undefined;
 }
 
 function refuse(res: http.ServerResponse, status: number, message: string): number {

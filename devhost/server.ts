@@ -20,6 +20,8 @@ export interface DevHostOptions extends ReferenceHostOptions {
   distDir?: string;
   /** Values handed to the launcher's page besides the host connection (for example, the backend address). */
   pageConfig?: Record<string, unknown>;
+  /** A link to open in the launcher (`--open samp://…`): sent as the `openLink` event to the first page that connects. */
+  openLink?: string;
   /** The per-run token; a fresh random one when absent (a fixed one lets the conformance suite connect). */
   token?: string;
 }
@@ -167,6 +169,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   let nextConnection = 1;
+  let pendingLink = options.openLink;
   server.on('upgrade', (req, socket, head) => {
     // Node leaves an upgraded socket without an error listener; a reset peer must not end the host.
     socket.on('error', () => socket.destroy());
@@ -214,6 +217,11 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
         ws.send(JSON.stringify(event));
       },
     };
+    // As a phone hands the app the link it was opened with: once, to the page that is there to take it.
+    if (pendingLink !== undefined) {
+      connection.sendEvent({ event: 'openLink', url: pendingLink });
+      pendingLink = undefined;
+    }
     // A bad frame (text that is not UTF-8, a message over the limit) closes this socket only: ws sends the
     // close code itself, and an 'error' without a listener would end the whole process.
     ws.on('error', () => undefined);

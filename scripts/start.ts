@@ -43,14 +43,19 @@ if (firstRun) {
   await writeFile(serversFile, JSON.stringify({ servers: hosted }, null, 2) + '\n');
 }
 
+// `npm start -- --open samp://host:port` opens that join link in the first page that connects.
+const openAt = process.argv.indexOf('--open');
+const openLink = openAt >= 0 ? process.argv[openAt + 1] : undefined;
 const host = await startDevHost({
   dataDir: path.join(dataRoot, 'host'),
   port: Number(process.env.VEVO_HOST_PORT ?? 5173),
   mode: process.argv.includes('--dist') ? 'dist' : 'dev',
+  ...(openLink === undefined ? {} : { openLink }),
 });
 
 console.log('');
 console.log(`  Vevo SA-MP Mobile is running: open ${host.url}`);
+if (openLink !== undefined) console.log(`  the first page to connect opens ${openLink}`);
 console.log('');
 console.log(`  backend        ${backend.url}  (data: ${backendDir})`);
 console.log(`  demo servers   ${demo.servers.length} on 127.0.0.1:${demo.servers[0]?.port}–${demo.servers.at(-1)?.port}`);

@@ -1,8 +1,9 @@
 import { createHash, randomUUID, type Hash } from 'node:crypto';
-import { createWriteStream, promises as fs, type WriteStream } from 'node:fs';
+import { constants, createWriteStream, fstat, promises as fs, type WriteStream } from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { ChannelImpl } from '../channel';
 import type { DataFolder } from '../data_folder';
 import { argNumber, argString, badArgs, fromNodeError, HostError, HostErrorCode } from '../host_error';
@@ -25,6 +26,7 @@ const MAX_RESPONSE_BYTES = 32 * 1024 * 1024;
 const DEFAULT_CHUNK_BYTES = 1024 * 1024;
 const MAX_CHUNK_BYTES = 16 * 1024 * 1024;
 const WRITE_QUEUE_BYTES = 1024 * 1024;
+const fstatAsync = promisify(fstat);
 
 function argUrl(args: { readonly url?: unknown }): URL {
   const text = argString(args, 'url');
@@ -139,6 +141,42 @@ function waitFor(emitter: NodeJS.EventEmitter, event: string): Promise<void> {
   });
 }
 
+/** A header given once, under the result's key; a missing or repeated one is left out. */
+function singleHeader<K extends string>(res: http.IncomingMessage, name: string, key: K): { [P in K]?: string } {
+  const value = res.headers[name];
+  return (typeof value === 'string' && value !== '' ? { [key]: value } : {}) as { [P in K]?: string };
+}
+
+/** Whether a 206 answer carries the bytes from `offset` on, and as many as its length says. */
+function continuesAt(res: http.IncomingMessage, offset: number, contentLength: number): boolean {
+  const m = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(res.headers['content-range'] ?? '');
+  if (!m) return false;
+  const start = Number(m[1]);
+  const end = Number(m[2]);
+  if (start !== offset || end < start) return false;
+  if (m[3] !== '*' && end >= Number(m[3])) return false;
+  return contentLength < 0 || contentLength === end - start + 1;
+}
+
+/**
+ * The digest of the bytes already in the file, so that the digest reported at the end covers the whole
+ * file and not only the continued part. It reads the file the append descriptor has open, never a link
+ * put in its place.
+ */
+async function hashPrefix(target: string, appendFd: number, length: number): Promise<Hash> {
+  const hash = createHash('sha256');
+  if (length === 0) return hash;
+  const reader = await fs.open(target, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+  try {
+    const [mine, theirs] = await Promise.all([reader.stat(), fstatAsync(appendFd)]);
+    if (mine.ino !== theirs.ino || mine.dev !== theirs.dev) throw new HostError(HostErrorCode.outsideData, 'the file changed while it was opened');
+    for await (const piece of reader.createReadStream({ start: 0, end: length - 1, autoClose: false })) hash.update(piece as Buffer);
+    return hash;
+  } finally {
+    await reader.close();
+  }
+}
+
 /** HTTP for the launcher: single exchanges, and downloads that stream from the response into a file. */
 export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}): ChannelImpl<'http'> {
   const maxDownloads = options.maxDownloads ?? 4;
@@ -159,7 +197,9 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
     if (!d.file.closed) {
       await new Promise<void>((resolve) => {
         d.file.once('close', () => resolve());
-        if (keep && !d.failure) {
+        // What was written is flushed when the file is kept, even after the network failed, so a kept
+        // partial file holds every byte that arrived and can be continued.
+        if (keep && !d.file.errored) {
           if (!d.file.writableEnded) d.file.end();
         } else d.file.destroy();
       });
@@ -248,6 +288,8 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       const headers = argHeaders(args);
       if (args.digest !== undefined && args.digest !== null && args.digest !== 'sha256') throw badArgs('digest must be "sha256"');
       const digest = args.digest === 'sha256';
+      if (args.append !== undefined && args.append !== null && typeof args.append !== 'boolean') throw badArgs('append must be a boolean');
+      const append = args.append === true;
       if (downloads.size >= maxDownloads) throw new HostError(HostErrorCode.unavailable, `at most ${maxDownloads} downloads at once`);
       // Errors of the response are collected from the start, so none goes unheard before the download exists.
       let failure: HostError | undefined;
@@ -276,32 +318,51 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       const status = res.statusCode ?? 0;
       const lengthHeader = res.headers['content-length'];
       const contentLength = lengthHeader !== undefined && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : -1;
+      const validators = { ...singleHeader(res, 'etag', 'etag'), ...singleHeader(res, 'last-modified', 'lastModified') };
+      const refused = { downloadId: null, status, contentLength, partial: false, ...validators };
       if (status < 200 || status > 299) {
         res.destroy();
-        return { downloadId: null, status, contentLength };
+        return refused;
       }
       if (downloads.size >= maxDownloads) {
         res.destroy();
         throw new HostError(HostErrorCode.unavailable, `at most ${maxDownloads} downloads at once`);
       }
       let file: WriteStream | undefined;
+      let partial = false;
+      let hash: Hash | undefined;
       try {
         await fs.mkdir(path.dirname(target), { recursive: true });
-        const fd = await openInsideForWrite(data.root, target);
-        // A deeper write queue keeps the disk busy while the next piece is read and hashed; still bounded.
-        file = createWriteStream(target, { fd, highWaterMark: WRITE_QUEUE_BYTES });
+        if (append && status === 206) {
+          const have = (await fs.lstat(target).catch(() => undefined))?.size ?? 0;
+          // Only a range that starts exactly where the file ends continues it; anything else would splice
+          // two different stretches of the body together.
+          if (!continuesAt(res, have, contentLength)) {
+            res.destroy();
+            return refused;
+          }
+          const fd = await openInsideForWrite(data.root, target, { append: true });
+          file = createWriteStream(target, { fd, highWaterMark: WRITE_QUEUE_BYTES });
+          partial = true;
+          if (digest) hash = await hashPrefix(target, fd, have);
+        } else {
+          const fd = await openInsideForWrite(data.root, target);
+          // A deeper write queue keeps the disk busy while the next piece is read and hashed; still bounded.
+          file = createWriteStream(target, { fd, highWaterMark: WRITE_QUEUE_BYTES });
+          if (digest) hash = createHash('sha256');
+        }
       } catch (error) {
         res.destroy();
         file?.destroy();
         if (error instanceof HostError) throw error;
-        throw new HostError(HostErrorCode.io, error instanceof Error ? error.message : String(error));
+        throw fromNodeError(error);
       }
-      const opened: Download = { id: randomUUID(), target, res, file, expected: contentLength, written: 0, hash: digest ? createHash('sha256') : undefined, sha256: undefined, ended: false, failure, touched: Date.now(), queue: Promise.resolve() };
+      const opened: Download = { id: randomUUID(), target, res, file, expected: contentLength, written: 0, hash, sha256: undefined, ended: false, failure, touched: Date.now(), queue: Promise.resolve() };
       d = opened;
       file.on('error', (e) => (opened.failure ??= fromNodeError(e)));
       downloads.set(opened.id, opened);
       sweeper ??= setInterval(sweep, Math.max(1000, Math.floor(abandonAfterMs / 4))).unref();
-      return { downloadId: opened.id, status, contentLength };
+      return { downloadId: opened.id, status, contentLength, partial, ...validators };
     },
 
     downloadChunk: async (args) => {

@@ -26,6 +26,8 @@ export interface StackOptions {
   backendFiles?: Record<string, unknown>;
   /** `dev` serves the sources through Vite's development server (as `npm start` does); the build by default. */
   mode?: 'dev' | 'dist';
+  /** A link the host hands to the first page that connects, as `npm start -- --open …` does (made from the demo servers' ports). */
+  openLink?: string | ((demo: DemoServers) => string);
 }
 
 /** Runs `start` with the suite's build-time values in the environment, as the development server reads them there. */
@@ -60,7 +62,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const webBase = inject('e2eWebBase');
   const backend = await startBackend({ dataDir: backendDir, port: Number(new URL(webBase).port), secret: inject('e2eSecret'), publicUrl: webBase, log: () => undefined });
   const hostDir = path.join(dataDir, 'host');
-  const dev = options.mode === 'dev' ? await withBuildValues(() => startDevHost({ dataDir: hostDir, mode: 'dev' })) : await startDevHost({ dataDir: hostDir, mode: 'dist', distDir: E2E_DIST });
+  const link = options.openLink === undefined ? {} : { openLink: typeof options.openLink === 'string' ? options.openLink : options.openLink(demo) };
+  const dev = options.mode === 'dev' ? await withBuildValues(() => startDevHost({ dataDir: hostDir, mode: 'dev', ...link })) : await startDevHost({ dataDir: hostDir, mode: 'dist', distDir: E2E_DIST, ...link });
   if (options.prefs) await dev.host.prefs.setMany(options.prefs);
   return {
     dev,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
-import { Check, Copy } from 'lucide-react';
+import { Check, Copy, type LucideIcon } from 'lucide-react';
 import { GlyphButton } from './glyph_button';
 import { Motion } from './motion';
 
@@ -33,9 +33,10 @@ export async function copyText(text: string): Promise<boolean> {
 
 /**
  * Copies `text`, then shows an accent check mark for 1100 ms before turning back into the copy icon.
- * `onCopied` and the check mark follow only a copy that reached the clipboard.
+ * `onCopied` and the check mark follow only a copy that reached the clipboard. `icon` tells copy buttons
+ * that sit side by side apart.
  */
-export function CopyButton({ text, tooltip, onCopied, testId }: { text: string; tooltip?: string; onCopied?: () => void; testId?: string }) {
+export function CopyButton({ text, tooltip, onCopied, testId, icon: Idle = Copy }: { text: string; tooltip?: string; onCopied?: () => void; testId?: string; icon?: LucideIcon }) {
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
@@ -63,7 +64,7 @@ export function CopyButton({ text, tooltip, onCopied, testId }: { text: string; 
         exit={{ rotate: 90, scale: 0.4, opacity: 0 }}
         transition={Motion.tween(160, 'easeOutCubic')}
       >
-        {copied ? <Check size={18} /> : <Copy size={18} />}
+        {copied ? <Check size={18} /> : <Idle size={18} />}
       </motion.span>
     </AnimatePresence>
   );

@@ -1,7 +1,9 @@
 import { installHostTransport, onHostEvent } from '../core/platform/host';
+import { listenForOpenLinks, OpenLinks } from '../core/platform/open_links';
 import { AndroidTransport, findAndroidHostPort } from '../core/platform/transports/android_transport';
 import { WebSocketTransport } from '../core/platform/transports/websocket_transport';
 import { attachFileChooser } from './file_chooser';
+import { takeOpenParameter } from './page_links';
 
 interface PageHostConfig {
   ws: string;
@@ -19,6 +21,9 @@ declare global {
  * host's WebSocket with the token it wrote into the page. Without either the launcher runs on neutral values.
  */
 export function connectHost(): 'android' | 'websocket' | 'none' {
+  // Listening before the transport exists: a host sends a link it was started with as soon as the page connects.
+  listenForOpenLinks();
+  takeOpenParameter(OpenLinks.instance);
   const port = findAndroidHostPort(window as unknown as Record<string, unknown>);
   if (port) {
     installHostTransport(new AndroidTransport(port));

@@ -7,6 +7,19 @@ import type { L10nCode } from '../core/i18n/l10n_codes';
  */
 export interface L10n {
   /** BCP-47 tag of the implementation's language, used by its plural rules. */
+  readonly copyJoinLink: string;
+  readonly exportFailed: string;
+  readonly exportServers: string;
+  readonly importFailed: string;
+  readonly importNotServers: string;
+  readonly importNotText: string;
+  readonly importServers: string;
+  readonly importSummary: (a: { added: string; saved: string; refused: string }) => string;
+  readonly importTooLarge: string;
+  readonly importWriteFailed: string;
+  readonly includePasswords: string;
+  readonly includePasswordsDesc: string;
+  readonly joinLinkCopied: string;
   readonly locale: string;
   readonly aboutHeader: string;
   readonly accentBlue: string;
@@ -151,6 +164,8 @@ export interface L10n {
   readonly monetPreparing: string;
   readonly monetReady: string;
   readonly move: string;
+  readonly moveSavedServers: string;
+  readonly moveSavedServersBody: string;
   readonly nameLabel: string;
   readonly navFiles: string;
   readonly navPlay: string;
@@ -217,6 +232,7 @@ export interface L10n {
   readonly scriptsLocation: string;
   readonly scriptsMoved: (a: { count: string }) => string;
   readonly searchHint: string;
+  readonly serverDidNotAnswer: string;
   readonly serverListUnavailable: string;
   readonly serverRules: string;
   readonly setNickname: string;

@@ -27,6 +27,7 @@ const sampleArgs: { [K in TemplateKey]: TemplateArgs<K> } = {
   gameFilesFailed: { count: '36' },
   gameFilesHowTo: { button: 'BUTTONTEXT', tab: 'TABTEXT' },
   gameFilesNeeded: { count: 3, size: '88.1 MB' },
+  importSummary: { added: '31', saved: '47', refused: '59' },
   itemCount: { count: 3 },
   millis: { value: '271' },
   misplacedScripts: { count: '63' },

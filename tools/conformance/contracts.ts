@@ -704,6 +704,26 @@ export const contracts: Contracts = {
           p.equal([refused.downloadId, refused.status], [null, 404], 'downloadId and status of a missing file');
           p.equal(await p.call('fs', 'exists', { path: target }), false, 'a target written for a 404');
         },
+        'continues a file with append: a 206 goes after what is there, the digest covers the whole file; a 200 replaces it': async (p) => {
+          const whole = p.fixtures.bytes(3000);
+          for (const [what, range, status, partial] of [
+            ['a range answered with 206', 'bytes=1200-', 206, true],
+            ['no range, answered with the whole body', undefined, 200, false],
+          ] as const) {
+            const target = await p.fresh('continued');
+            await p.call('fs', 'write', { path: target, data: whole.subarray(0, 1200).toString('base64'), encoding: 'base64' });
+            const opened = await p.call('http', 'downloadOpen', { url: `${p.fixtures.web}/bytes/3000`, target, digest: 'sha256', append: true, ...(range ? { headers: { range } } : {}) });
+            if (opened.downloadId === null) throw new CheckFailed(`downloadOpen with append for ${what} answered status ${opened.status} without a download`);
+            const id = opened.downloadId;
+            p.defer(() => p.call('http', 'downloadClose', { downloadId: id, keep: false }));
+            p.equal([opened.status, opened.partial ?? false, opened.etag], [status, partial, '"bytes-3000"'], `status, partial and etag for ${what}`);
+            let last: HostResultOf<'http', 'downloadChunk'> | undefined;
+            for (let i = 0; i < 100 && !last?.done; i++) last = await p.call('http', 'downloadChunk', { downloadId: id, maxBytes: 4096 });
+            p.equal(last?.sha256, sha256Hex(whole), `the digest of the whole file for ${what}`);
+            p.equal(await p.call('http', 'downloadClose', { downloadId: id, keep: true }), true, `downloadClose with keep for ${what}`);
+            p.equal(await readBytes(p, target), whole, `the file after ${what}`);
+          }
+        },
       },
     },
     downloadChunk: {

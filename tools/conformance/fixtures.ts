@@ -72,7 +72,14 @@ export async function startFixtures(options: FixtureOptions = {}): Promise<Fixtu
         res.write(patternBytes(10), () => res.destroy());
       } else if (bytesMatch) {
         const bytes = patternBytes(Number(bytesMatch[1]));
-        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(bytes.length) }).end(bytes);
+        // "bytes=<start>-" continues a download: 206 with the rest, as a server that answers ranges does.
+        const from = /^bytes=(\d{1,8})-$/.exec(req.headers.range ?? '');
+        const start = from ? Number(from[1]) : undefined;
+        const headers = { 'content-type': 'application/octet-stream', 'accept-ranges': 'bytes', etag: `"bytes-${bytes.length}"` };
+        if (start !== undefined && start < bytes.length) {
+          const rest = bytes.subarray(start);
+          res.writeHead(206, { ...headers, 'content-length': String(rest.length), 'content-range': `bytes ${start}-${bytes.length - 1}/${bytes.length}` }).end(rest);
+        } else res.writeHead(200, { ...headers, 'content-length': String(bytes.length) }).end(bytes);
       } else {
         res.writeHead(404).end();
       }

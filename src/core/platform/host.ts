@@ -1,4 +1,4 @@
-import { DecodeError, tryDecode } from '../decode';
+import { DecodeError, tryDecode, type Decoder } from '../decode';
 import { hostApi, hostEvents, type HostArgsOf, type HostChannelName, type HostEventName, type HostEventOf, type HostMethodName, type HostResultOf, type MethodSpec } from './host_api';
 import { HostError, HostErrorCode, type HostArgs, type HostTransport } from './host_protocol';
 
@@ -27,9 +27,11 @@ export function deliverHostEvent(raw: Record<string, unknown>): void {
   const name = raw.event;
   if (typeof name !== 'string' || !Object.hasOwn(hostEvents, name)) return;
   const key = name as HostEventName;
-  const event = tryDecode(hostEvents[key], raw);
+  const decoder: Decoder<object> = hostEvents[key];
+  const event = tryDecode(decoder, raw);
   if (event === undefined) return;
-  for (const handler of eventHandlers.get(key) ?? []) (handler as (e: HostEventOf<typeof key>) => void)({ ...event, event: key });
+  const delivered = { ...event, event: key } as HostEventOf<typeof key>;
+  for (const handler of eventHandlers.get(key) ?? []) (handler as (e: HostEventOf<typeof key>) => void)(delivered);
 }
 
 export function hostTransport(): HostTransport | undefined {

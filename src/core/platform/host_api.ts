@@ -86,8 +86,9 @@ export const hostApi = {
       object({ status: int, headers: lenientRecord(text), body: text }),
     ),
     downloadOpen: method(
-      { url: text, target: text, headers: optional(lenientRecord(text)), digest: optional(oneOf('sha256')) },
-      object({ downloadId: nullable(text), status: int, contentLength: num }),
+      { url: text, target: text, headers: optional(lenientRecord(text)), digest: optional(oneOf('sha256')), append: optional(bool) },
+      // The validators and `partial` are left out by a host that does not continue downloads.
+      object({ downloadId: nullable(text), status: int, contentLength: num, partial: optional(bool), etag: optional(text), lastModified: optional(text) }),
     ),
     downloadChunk: method({ downloadId: text, maxBytes: optional(int) }, object({ bytes: num, done: bool, sha256: optional(text) })),
     downloadClose: method({ downloadId: text, keep: bool }, bool),
@@ -133,6 +134,8 @@ export type HostResultOf<C extends HostChannelName, M extends HostMethodName<C>>
 export const hostEvents = {
   /** The system back gesture or button: the launcher closes what is open, or answers with `ui.defaultBack`. */
   back: object({}),
+  /** A link the system opened with the launcher (a server's join link, "samp://host:port"). */
+  openLink: object({ url: text }),
   /** The reference host asks the page to show its own file chooser and upload the pick. */
   pickFile: object({ pickId: text, accept: optional(text) }),
 } as const;

@@ -38,11 +38,16 @@ export class HostHttpClient implements HttpClient {
 }
 
 export interface DownloadOpened {
-  /** Absent when the status was not 2xx; then nothing was written. */
+  /** Absent when the status was not 2xx (or a range the host could not continue); then nothing was written. */
   downloadId: string | undefined;
   status: number;
   /** From the response's Content-Length; -1 when it gave none. */
   contentLength: number;
+  /** The body continues the file that was already there (opened with `append`, answered with a fitting 206). */
+  partial: boolean;
+  /** The response's ETag and Last-Modified, as sent. */
+  etag?: string;
+  lastModified?: string;
 }
 
 export interface DownloadChunk {
@@ -54,15 +59,33 @@ export interface DownloadChunk {
 }
 
 export interface DownloadOpenOptions {
-  /** Has the host hash the body as it streams, so the file can be checked without reading it back. */
+  /**
+   * Has the host hash the body as it streams, so the file can be checked without reading it back. For a
+   * continued file the digest covers the bytes that were already there too.
+   */
   digest?: 'sha256';
+  /** A 206 answer that starts where the target ends is appended to it; any other answer replaces it. */
+  append?: boolean;
 }
 
 /** Streamed downloads driven chunk by chunk, so the caller can stop between chunks and report progress. */
 export const HttpDownloads = {
   async open(url: string, target: string, headers: Readonly<Record<string, string>> = {}, options: DownloadOpenOptions = {}): Promise<DownloadOpened> {
-    const opened = await hostCall('http', 'downloadOpen', { url, target, headers: { ...headers }, ...(options.digest === undefined ? {} : { digest: options.digest }) });
-    return { downloadId: opened.downloadId ?? undefined, status: opened.status, contentLength: opened.contentLength };
+    const opened = await hostCall('http', 'downloadOpen', {
+      url,
+      target,
+      headers: { ...headers },
+      ...(options.digest === undefined ? {} : { digest: options.digest }),
+      ...(options.append === true ? { append: true } : {}),
+    });
+    return {
+      downloadId: opened.downloadId ?? undefined,
+      status: opened.status,
+      contentLength: opened.contentLength,
+      partial: opened.partial === true,
+      ...(opened.etag === undefined ? {} : { etag: opened.etag }),
+      ...(opened.lastModified === undefined ? {} : { lastModified: opened.lastModified }),
+    };
   },
 
   async chunk(downloadId: string, maxBytes?: number): Promise<DownloadChunk> {

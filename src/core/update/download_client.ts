@@ -1,16 +1,27 @@
 import { HttpDownloads, type DownloadChunk, type DownloadOpened } from '../platform/http_client';
 
+/** Where a download goes on from: the bytes already in the file, and the validator they were fetched under. */
+export interface ResumeFrom {
+  readonly offset: number;
+  /** The ETag or Last-Modified of the answer the bytes came from, sent as If-Range. */
+  readonly validator: string;
+}
+
+export interface DownloadOpenRequest {
+  /** The last chunk reports the SHA-256 of the whole file. */
+  readonly digest: boolean;
+  /** Asks for the rest of the body only; the server sends the whole body instead when the file changed. */
+  readonly resume?: ResumeFrom;
+}
+
 /**
  * A plain HTTP client that streams a response body into a file on the host, one chunk per call, so the
  * caller can ask its cancellation question and report progress between chunks without the bytes ever
  * passing through the launcher.
  */
 export interface DownloadClient {
-  /**
-   * Sends the GET and waits for status and headers; a file is opened (folders created) only for a 2xx.
-   * With `digest` the last chunk reports the body's SHA-256.
-   */
-  open(url: string, target: string, digest: boolean): Promise<DownloadOpened>;
+  /** Sends the GET and waits for status and headers; a file is opened (folders created) only for a 2xx. */
+  open(url: string, target: string, request: DownloadOpenRequest): Promise<DownloadOpened>;
   /** Moves the next part of the body into the file. */
   chunk(downloadId: string, maxBytes: number): Promise<DownloadChunk>;
   /** Flushes and closes the file; `keep` false deletes it. */
@@ -21,9 +32,15 @@ export interface DownloadClient {
 
 export type DownloadClientFactory = () => DownloadClient;
 
+/** The request headers of a continued download; a fresh one sends none. */
+export function resumeHeaders(resume: ResumeFrom | undefined): Record<string, string> {
+  return resume === undefined ? {} : { Range: `bytes=${resume.offset}-`, 'If-Range': resume.validator };
+}
+
 /** The platform's client: every exchange and every byte stays on the host. */
 export const hostDownloadClient: DownloadClientFactory = () => ({
-  open: (url, target, digest) => HttpDownloads.open(url, target, {}, digest ? { digest: 'sha256' } : {}),
+  open: (url, target, { digest, resume }) =>
+    HttpDownloads.open(url, target, resumeHeaders(resume), { ...(digest ? { digest: 'sha256' as const } : {}), ...(resume === undefined ? {} : { append: true }) }),
   chunk: (downloadId, maxBytes) => HttpDownloads.chunk(downloadId, maxBytes),
   close: (downloadId, keep) => HttpDownloads.close(downloadId, keep),
   dispose: () => undefined,

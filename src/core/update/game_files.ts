@@ -1,8 +1,11 @@
 import type { SecureTransport } from '../net/secure_transport';
 import { ClientPrefs } from '../platform/client_prefs';
 import { NativeIo, type FileStat } from '../platform/native_io';
-import { hostDownloadClient, type DownloadClient, type DownloadClientFactory } from './download_client';
+import { HostError, HostErrorCode } from '../platform/host_protocol';
+import type { DownloadOpened } from '../platform/http_client';
+import { hostDownloadClient, type DownloadClient, type DownloadClientFactory, type ResumeFrom } from './download_client';
 import { GameFile, GameFilesDiff } from './game_files_diff';
+import { ResumeRecords } from './resume_records';
 import { safeRelativePath } from './safe_relative_path';
 
 /** Called with the bytes written so far in this run and the run's expected total (0 when unknown). */
@@ -83,14 +86,16 @@ export class GameFilesService {
     let failures = 0;
     let client: DownloadClient | undefined;
     try {
+      const continuable = await continuableParts(root, files);
       client = this._clients();
       for (const file of files) {
-        const outcome = await fetchEntry(client, root, file, run);
+        const outcome = await fetchEntry(client, root, file, run, continuable);
         if (outcome === 'cancelled') break;
         if (outcome === 'failed') failures++;
       }
     } catch {
-      // Only making the client can fail here; every entry contains its own failures.
+      // Only making the client can fail here (reading the records never throws); every entry contains its
+      // own failures.
       return files.length;
     } finally {
       client?.dispose();
@@ -138,38 +143,135 @@ interface Run {
   readonly isCancelled: () => boolean;
 }
 
+/** The records of the ".part" files this run may continue, and where each continues from. */
+interface Continuable {
+  readonly records: ResumeRecords;
+  readonly from: ReadonlyMap<string, ResumeFrom>;
+}
+
+/**
+ * Which entries of the run have a ".part" that can be continued: a record of the same entry (address, size
+ * and digest) and a non-empty ".part" shorter than the entry. One read and at most one batched stat per
+ * run, so a run without leftovers costs nothing per file.
+ */
+async function continuableParts(root: string, files: readonly GameFile[]): Promise<Continuable> {
+  const records = await ResumeRecords.load();
+  const from = new Map<string, ResumeFrom>();
+  if (records.size === 0) return { records, from };
+  const candidates: Array<{ target: string; file: GameFile }> = [];
+  for (const file of files) {
+    const safe = safeRelativePath(file.path);
+    if (safe === undefined) continue;
+    const target = `${root}/${safe}`;
+    const record = records.get(target);
+    if (record === undefined) continue;
+    if (record.url === file.url && record.size === file.size && record.sha256 === file.sha256) candidates.push({ target, file });
+    // A record of another version of the entry describes bytes of a file that is no longer wanted.
+    else records.delete(target);
+  }
+  if (candidates.length > 0) {
+    try {
+      const stats = await NativeIo.statMany(candidates.map((c) => `${c.target}.part`));
+      candidates.forEach(({ target, file }, i) => {
+        const part = stats[i]!;
+        const usable = part.exists && !part.isDirectory && part.error === undefined && part.size > 0 && (file.size <= 0 || part.size < file.size);
+        if (usable) from.set(target, { offset: part.size, validator: records.get(target)!.validator });
+        else records.delete(target);
+      });
+    } catch {
+      // Unknown state: those entries start from the beginning, which is always correct.
+    }
+  }
+  await records.save();
+  return { records, from };
+}
+
+/** The validator a continued request is checked against: a strong ETag, else the modification date. */
+function validatorOf(opened: DownloadOpened): string | undefined {
+  if (opened.etag !== undefined && !opened.etag.startsWith('W/')) return opened.etag;
+  return opened.lastModified;
+}
+
+/** A failure of the connection or of the server mid-body: what arrived before it is still good. */
+function isNetworkFailure(error: unknown): boolean {
+  return error instanceof HostError && (error.code === HostErrorCode.network || error.code === HostErrorCode.timeout);
+}
+
 async function removeQuietly(path: string): Promise<void> {
   try {
     await NativeIo.delete(path);
   } catch {
-    // Already gone, or beyond help: a leftover ".part" is rewritten by the next run.
+    // Already gone, or beyond help: a leftover ".part" without a record is rewritten by the next run.
   }
 }
 
-/** One entry through "<target>.part" and a rename, so the old file stays whole until the new one is. */
-async function fetchEntry(client: DownloadClient, root: string, file: GameFile, run: Run): Promise<EntryOutcome> {
+type TransferOutcome = EntryOutcome | 'restart';
+
+/**
+ * One entry through "<target>.part" and a rename, so the old file stays whole until the new one is. A
+ * ".part" left by a failed download is continued where the server still has the same file; a server that
+ * cannot continue it has the entry fetched from the beginning.
+ */
+async function fetchEntry(client: DownloadClient, root: string, file: GameFile, run: Run, continuable: Continuable): Promise<EntryOutcome> {
+  if (run.isCancelled()) return 'cancelled';
   const safe = safeRelativePath(file.path);
-  let downloadId: string | undefined;
-  let part: string | undefined;
+  if (safe === undefined) return 'failed';
+  const target = `${root}/${safe}`;
   try {
-    if (run.isCancelled()) return 'cancelled';
-    if (safe === undefined) return 'failed';
-    const target = `${root}/${safe}`;
-    part = `${target}.part`;
     await NativeIo.mkdirs(parentOf(target));
-    const opened = await client.open(file.url, part, file.sha256 !== undefined);
+  } catch {
+    await forget(continuable.records, target, `${target}.part`);
+    return 'failed';
+  }
+  const resume = continuable.from.get(target);
+  const first = await transfer(client, file, target, run, continuable.records, resume);
+  return first === 'restart' ? ((await transfer(client, file, target, run, continuable.records, undefined)) as EntryOutcome) : first;
+}
+
+/** Drops the ".part" and its record: its bytes are of no further use. */
+async function forget(records: ResumeRecords, target: string, part: string): Promise<void> {
+  await removeQuietly(part);
+  records.delete(target);
+  await records.save();
+}
+
+async function transfer(client: DownloadClient, file: GameFile, target: string, run: Run, records: ResumeRecords, resume: ResumeFrom | undefined): Promise<TransferOutcome> {
+  const part = `${target}.part`;
+  let downloadId: string | undefined;
+  let validator: string | undefined;
+  try {
+    const opened = await client.open(file.url, part, { digest: file.sha256 !== undefined, ...(resume === undefined ? {} : { resume }) });
     downloadId = opened.downloadId;
-    if (opened.status !== 200 || downloadId === undefined) {
+    const continued = resume !== undefined && opened.status === 206 && opened.partial;
+    // 416: the ".part" is no shorter than the file; a 206 the host could not append does not fit it. Either
+    // way its bytes are no use, and the entry is fetched again from the beginning.
+    if (resume !== undefined && !continued && (opened.status === 416 || opened.status === 206)) {
       if (downloadId !== undefined) await client.close(downloadId, false);
       downloadId = undefined;
+      await forget(records, target, part);
+      return 'restart';
+    }
+    if ((opened.status !== 200 && !continued) || downloadId === undefined) {
+      if (downloadId !== undefined) await client.close(downloadId, false);
+      downloadId = undefined;
+      await forget(records, target, part);
       return 'failed';
+    }
+    validator = validatorOf(opened);
+    if (continued) {
+      run.written += resume.offset;
+      run.onProgress(run.written, run.total);
+    } else if (records.get(target) !== undefined) {
+      // The server sent the whole file again (it changed, or it does not answer ranges): the record is stale.
+      records.delete(target);
+      await records.save();
     }
     for (;;) {
       if (run.isCancelled()) {
         const id = downloadId;
         downloadId = undefined;
         await client.close(id, false);
-        await removeQuietly(part);
+        await forget(records, target, part);
         return 'cancelled';
       }
       const chunk = await client.chunk(downloadId, DOWNLOAD_CHUNK_BYTES);
@@ -178,7 +280,7 @@ async function fetchEntry(client: DownloadClient, root: string, file: GameFile, 
         run.onProgress(run.written, run.total);
       }
       if (chunk.done) {
-        if (file.sha256 !== undefined && chunk.sha256 !== file.sha256) throw new Error(`${safe} does not match the manifest's digest`);
+        if (file.sha256 !== undefined && chunk.sha256 !== file.sha256) throw new Error(`${file.path} does not match the manifest's digest`);
         break;
       }
     }
@@ -186,16 +288,28 @@ async function fetchEntry(client: DownloadClient, root: string, file: GameFile, 
     downloadId = undefined;
     await client.close(id, true);
     if (run.isCancelled()) {
-      await removeQuietly(part);
+      await forget(records, target, part);
       return 'cancelled';
     }
     // The rename replaces the old file in one step: there is no moment, and no crash, that leaves the
     // target missing while the complete ".part" waits beside it.
     await NativeIo.rename(part, target);
+    records.delete(target);
+    await records.save();
     return 'done';
-  } catch {
+  } catch (error) {
+    if (isNetworkFailure(error) && (downloadId === undefined ? resume !== undefined : validator !== undefined)) {
+      // Cut off by the network: the bytes that arrived are kept for the next run to continue. When the
+      // request itself never got an answer, the ".part" and its record are as they were.
+      if (downloadId !== undefined) {
+        await client.close(downloadId, true).catch(() => undefined);
+        records.set(target, { url: file.url, validator: validator!, size: file.size, ...(file.sha256 === undefined ? {} : { sha256: file.sha256 }) });
+        await records.save();
+      }
+      return 'failed';
+    }
     if (downloadId !== undefined) await client.close(downloadId, false).catch(() => undefined);
-    if (part !== undefined) await removeQuietly(part);
+    await forget(records, target, part);
     return 'failed';
   }
 }

@@ -1,7 +1,7 @@
 import { startGame } from '../../core/platform/game_handoff';
 import type { Server } from '../../core/storage/server';
 import { showToast } from '../../controls/overlay_api';
-import { showConnectSheet } from '../servers/connect_sheet';
+import { showConnectSheet, type ConnectSheetOptions } from '../servers/connect_sheet';
 import { showGameFilesRequiredDialog } from '../updates/game_files_dialog';
 import { handoffReport } from './handoff_report';
 import type { ScreenContext } from './screen_context';
@@ -16,8 +16,8 @@ export async function startGameAndReport(ctx: ScreenContext, { offline = false, 
 }
 
 /** The connect flow: the connect sheet for `server`, then the handoff with the chosen password. */
-export async function connectToServer(ctx: ScreenContext, server: Server): Promise<void> {
-  const choice = await showConnectSheet(ctx, server);
+export async function connectToServer(ctx: ScreenContext, server: Server, options: ConnectSheetOptions = {}): Promise<void> {
+  const choice = await showConnectSheet(ctx, server, options);
   if (choice === undefined || !ctx.mounted()) return;
   // An empty choice keeps the remembered password; the choice itself is not saved anywhere.
   await startGameAndReport(ctx, { server: server.withPassword(choice.password) });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Lock, Play } from 'lucide-react';
+import { Lock, LockOpen, Play, Users } from 'lucide-react';
 import { AppScope } from '../../app_scope';
 import type { AppState } from '../../core/app_state';
 import type { Server } from '../../core/storage/server';
@@ -12,23 +12,60 @@ import { TextField } from '../../controls/text_field';
 import { useL10n } from '../../controls/l10n_scope';
 import type { ScreenContext } from '../home/screen_context';
 import { connectNicknameEdit, initialPassword, validateConnect, type ConnectChoice, type ConnectError } from './connect_rules';
+import { StatusDot } from './status_dot';
 import './connect_sheet.css';
 
 export type { ConnectChoice } from './connect_rules';
 
+export interface ConnectSheetOptions {
+  /** The server was just asked for its information (a join link): its players and password need are shown. */
+  live?: boolean;
+}
+
 /** Asks for the nickname and, where needed, the password before joining `server`; nothing when cancelled. */
-export function showConnectSheet(ctx: ScreenContext, server: Server): Promise<ConnectChoice | undefined> {
+export function showConnectSheet(ctx: ScreenContext, server: Server, options: ConnectSheetOptions = {}): Promise<ConnectChoice | undefined> {
   return showSheet<ConnectChoice | undefined>(
     (close) => (
       <AppScope state={ctx.state}>
-        <ConnectSheetBody state={ctx.state} server={server} close={close} />
+        <ConnectSheetBody state={ctx.state} server={server} live={options.live === true} close={close} />
       </AppScope>
     ),
     undefined,
   );
 }
 
-function ConnectSheetBody({ state, server, close }: { state: AppState; server: Server; close: (choice: ConnectChoice | undefined) => void }) {
+/** What the answer just received says: players and slots and whether a password is needed, or that none came. */
+function LiveFacts({ server }: { server: Server }) {
+  const l10n = useL10n();
+  if (!server.online) {
+    return (
+      <div className="vv-connect-live" data-testid="connect-live">
+        <StatusDot online={false} size={7} />
+        <span>{l10n.serverDidNotAnswer}</span>
+      </div>
+    );
+  }
+  const slots = `${server.players} / ${server.maxPlayers}`;
+  const lock = server.passworded ? l10n.passwordRequired : l10n.passwordNotNeeded;
+  return (
+    <div className="vv-connect-live" data-testid="connect-live">
+      <span className="vv-connect-fact" data-testid="connect-players">
+        <Users size={14} aria-hidden />
+        <span className="vv-connect-unseen">{l10n.players} </span>
+        <span className="vv-mono" dir="ltr">
+          {slots}
+        </span>
+      </span>
+      <span className="vv-connect-fact" data-testid="connect-lock">
+        {server.passworded ? <Lock size={14} aria-hidden /> : <LockOpen size={14} aria-hidden />}
+        <span className="vv-connect-unseen">{l10n.password} </span>
+        <span>{lock}</span>
+      </span>
+    </div>
+  );
+}
+
+function ConnectSheetBody({ state, server, live, close }: { state: AppState; server: Server; live: boolean; close: (choice: ConnectChoice | undefined) => void }) {
   const l10n = useL10n();
   const start = initialPassword(server);
   const [nickname, setNickname] = useState(state.nickname);
@@ -88,6 +125,7 @@ function ConnectSheetBody({ state, server, close }: { state: AppState; server: S
             {server.title}
           </div>
           <div className="vv-mono vv-connect-address">{server.key}</div>
+          {live && <LiveFacts server={server} />}
         </div>
 
         <div className="vv-connect-fields">

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Play, Star } from 'lucide-react';
+import { Link2, Play, Star, type LucideIcon } from 'lucide-react';
 import type { ServerPlayer, ServerRule } from '../../core/platform/server_details_query';
 import { SystemUiHost } from '../../core/platform/system_ui_host';
 import type { Server } from '../../core/storage/server';
@@ -13,6 +13,7 @@ import type { L10n } from '../../l10n/l10n';
 import { connectToServer } from '../home/play_flow';
 import { useScreenContext } from '../home/screen_context';
 import { useControllerSelect, useLiveRecord } from './controller_hooks';
+import { joinLinkOf } from './join_link';
 import { pingBandColor } from './ping_band';
 import { useServerExtras, type Fetched } from './server_extras';
 import { FavoriteStar } from './server_indicators';
@@ -25,11 +26,15 @@ export interface CopyAction {
   readonly text: string;
   readonly tooltip: string;
   readonly done: string;
+  readonly icon?: LucideIcon;
 }
 
 /** What the details let the player copy about a server, each with its own confirmation. */
 export function detailCopyActions(l10n: L10n, server: Server): CopyAction[] {
-  return [{ id: 'address', text: server.key, tooltip: l10n.copyAddress, done: l10n.addressCopied }];
+  return [
+    { id: 'address', text: server.key, tooltip: l10n.copyAddress, done: l10n.addressCopied },
+    { id: 'join-link', text: joinLinkOf(server), tooltip: l10n.copyJoinLink, done: l10n.joinLinkCopied, icon: Link2 },
+  ];
 }
 
 function CopyActions({ server }: { server: Server }) {
@@ -37,7 +42,7 @@ function CopyActions({ server }: { server: Server }) {
   return (
     <>
       {detailCopyActions(l10n, server).map((action) => (
-        <CopyButton key={action.id} text={action.text} tooltip={action.tooltip} testId={`copy-${action.id}`} onCopied={() => showToast(action.done, 'success')} />
+        <CopyButton key={action.id} text={action.text} tooltip={action.tooltip} testId={`copy-${action.id}`} icon={action.icon} onCopied={() => showToast(action.done, 'success')} />
       ))}
     </>
   );

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../../core/change_notifier';
 import type { SecureTransport } from '../../core/net/secure_transport';
 import { queryServer, type ServerInfo } from '../../core/platform/server_query';
 import type { FavoritesStore } from '../../core/storage/favorites_store';
+import type { AddressCheck, ImportOutcome } from '../../core/storage/favorites_transfer';
 import { parseHostedList } from '../../core/storage/hosted_list';
 import type { Server } from '../../core/storage/server';
 import { ServerTab } from './server_tab';
@@ -207,6 +208,36 @@ export class ServersController extends ChangeNotifier {
     this.notifyListeners();
     await this._measure(selected);
     this.notifyListeners();
+  }
+
+  /**
+   * Imports a picked file into the saved list (one write of the file), shows the saved tab and starts
+   * asking the servers it added for their information. A file refused as a whole changes nothing.
+   */
+  async importSaved(bytes: Uint8Array, check: AddressCheck): Promise<ImportOutcome> {
+    // The import's parsing is fetched with the move sheet, not with the screen.
+    const { importFavorites } = await import('../../core/storage/favorites_transfer');
+    const outcome = await importFavorites(this.store, bytes, check);
+    if (!outcome.ok || outcome.summary.added === 0) return outcome;
+    const before = new Set(this.favorites.map((s) => s.key));
+    await this._reloadFavorites();
+    this.tab = ServerTab.favorites;
+    this.notifyListeners();
+    // The answers fill the new rows in while the player already sees the outcome.
+    void this._measureAll(this.favorites.filter((s) => !before.has(s.key)));
+    return outcome;
+  }
+
+  private async _measureAll(servers: readonly Server[]): Promise<void> {
+    let next = 0;
+    const worker = async () => {
+      while (!this._closed) {
+        const server = servers[next++];
+        if (server === undefined) return;
+        await this._measure(server);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(REFRESH_WORKERS, servers.length) }, worker));
   }
 
   override dispose(): void {

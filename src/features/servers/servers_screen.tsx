@@ -1,5 +1,5 @@
 import { lazy, startTransition, Suspense, useCallback, useEffect, useState } from 'react';
-import { Plus, RefreshCw } from 'lucide-react';
+import { ArrowLeftRight, Plus, RefreshCw } from 'lucide-react';
 import { useReadAppState } from '../../app_scope';
 import type { AppState } from '../../core/app_state';
 import type { Layout } from '../../core/responsive/layout';
@@ -11,6 +11,8 @@ import { SlidingSegments } from '../../controls/sliding_segments';
 import { useScreenContext, type ScreenContext } from '../home/screen_context';
 import { showAddServerSheet } from './add_server_sheet';
 import { sameView, useControllerSelect } from './controller_hooks';
+import type { runMoveSavedServers } from './saved_servers_transfer';
+import { readAddress } from './server_address';
 import { ServerTab } from './server_tab';
 import { ServersController } from './servers_controller';
 import './servers_screen.css';
@@ -55,6 +57,20 @@ export async function runAddAction(ctx: ScreenContext, controller: ServersContro
 }
 
 /**
+ * Moving the saved servers out and in: the move sheet draws with `motion`, which the first load leaves out,
+ * so it and the file work are fetched the first time the player asks for them.
+ */
+async function runMoveAction(ctx: ScreenContext, controller: ServersController): Promise<void> {
+  let run: typeof runMoveSavedServers;
+  try {
+    run = (await import('./saved_servers_transfer')).runMoveSavedServers;
+  } catch {
+    return;
+  }
+  await run(ctx, controller, readAddress);
+}
+
+/**
  * Whether to draw the board and the pane yet: at the page's first quiet moment after the shell appeared,
  * so their chunk stays out of the first load (the controller loads and queries meanwhile all the same).
  */
@@ -76,6 +92,7 @@ function useBodyWanted(): boolean {
 function ServersView({ controller, layout, ctx }: { controller: ServersController; layout: Layout; ctx: ScreenContext }) {
   const l10n = useL10n();
   const onAdd = useCallback(() => void runAddAction(ctx, controller), [ctx, controller]);
+  const onMove = useCallback(() => void runMoveAction(ctx, controller), [ctx, controller]);
   const bodyWanted = useBodyWanted();
   const waiting = (
     <div className="vv-board vv-board-center" data-testid="server-board" data-state="loading">
@@ -84,7 +101,7 @@ function ServersView({ controller, layout, ctx }: { controller: ServersControlle
   );
   return (
     <div className="vv-servers" data-testid="servers-screen" data-split={layout.canSplit} style={{ padding: `${layout.topGap}px ${layout.gutter}px`, gap: layout.topGap }}>
-      <_Toolbar controller={controller} onAdd={onAdd} />
+      <_Toolbar controller={controller} onAdd={onAdd} onMove={onMove} />
       <div className="vv-servers-body">
         {bodyWanted ? (
           <Suspense fallback={waiting}>
@@ -102,8 +119,8 @@ function toolbarView(c: ServersController) {
   return { tab: c.tab, refreshing: c.refreshing };
 }
 
-/** The tabs, the search, re-query and add. */
-const _Toolbar = function Toolbar({ controller, onAdd }: { controller: ServersController; onAdd: () => void }) {
+/** The tabs, the search, re-query, moving the saved servers out and in, and add. */
+const _Toolbar = function Toolbar({ controller, onAdd, onMove }: { controller: ServersController; onAdd: () => void; onMove: () => void }) {
   const l10n = useL10n();
   const view = useControllerSelect(controller, toolbarView, sameView);
   return (
@@ -115,6 +132,7 @@ const _Toolbar = function Toolbar({ controller, onAdd }: { controller: ServersCo
         <SearchField hint={l10n.searchHint} onChanged={(text) => controller.setSearch(text)} testId="servers-search" />
       </div>
       <PlateIconButton icon={RefreshCw} tooltip={l10n.refreshTooltip} busy={view.refreshing} onTap={() => void controller.refreshMetadata()} testId="servers-refresh" />
+      <PlateIconButton icon={ArrowLeftRight} tooltip={l10n.moveSavedServers} onTap={onMove} testId="servers-move" />
       <PlateIconButton icon={Plus} tooltip={l10n.addServerTooltip} onTap={onAdd} testId="servers-add" />
     </div>
   );

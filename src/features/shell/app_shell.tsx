@@ -3,6 +3,7 @@ import { useAppState } from '../../app_scope';
 import { useBackHandler } from '../../controls/back_sources';
 import { WindowWidth, type Layout } from '../../core/responsive/layout';
 import { prefetchOverlayFrames } from '../../controls/overlay_layer';
+import { useJoinLinks } from '../servers/use_join_links';
 import { DESTINATIONS } from './destinations';
 import { AppBottomBar, Rail } from './navigation';
 import { play } from './reduced_motion';
@@ -21,6 +22,7 @@ export function AppShell() {
 
 function ShellFrame({ layout }: { layout: Layout }) {
   const app = useAppState();
+  useJoinLinks();
   const [current, setCurrent] = useState<ShellTab>(ShellTab.play);
   const currentRef = useRef(current);
   const stackRef = useRef<HTMLElement>(null);

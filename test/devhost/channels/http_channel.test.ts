@@ -134,7 +134,7 @@ describe('http channel: downloads', () => {
   it('writes nothing for a status that is not 2xx', async () => {
     server.reply = (_req, res) => res.writeHead(404, { 'content-length': '7' }).end('missing');
     const target = path.join(fx.host.data.externalFiles, 'missing.part');
-    expect(await HttpDownloads.open(server.url + '/missing', target)).toEqual({ downloadId: undefined, status: 404, contentLength: 7 });
+    expect(await HttpDownloads.open(server.url + '/missing', target)).toEqual({ downloadId: undefined, status: 404, contentLength: 7, partial: false });
     expect(existsSync(target)).toBe(false);
   });
 
