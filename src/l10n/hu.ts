@@ -17,7 +17,7 @@ export const huTexts = {
   actCamera: 'Kameraváltás',
   actChat: 'Chat megnyitása',
   actClientMenu: 'Kliensmenü megnyitása',
-  actCloseMenu: 'A nyitott menü bezárása vagy elvetése',
+  actCloseMenu: 'A nyitott menü bezárása vagy megszakítása',
   actCrouch: 'Guggolás',
   actDrive: 'Gyorsítás, kormányzás és fékezés',
   actEnterPassenger: 'Beszállás utasként',

@@ -10,7 +10,7 @@ export const itTexts = {
   accentHeader: 'Colore d\'accento',
   accentOrange: 'Arancione',
   account: 'Account',
-  actAim: 'Mira o zoom dell\'arma',
+  actAim: 'Mira o fai zoom con l\'arma',
   actAttack: 'Attacca o spara',
   actBikeJump: 'Salto in bici',
   actBlock: 'Para un pugno',
@@ -120,7 +120,7 @@ export const itTexts = {
   groupChat: 'Chat',
   groupCosmetics: 'Aspetto',
   groupDevice: 'Dispositivo',
-  groupGeneral: 'Generali',
+  groupGeneral: 'Generale',
   groupMods: 'Mod',
   hostedUnavailable: 'Lista pubblica non disponibile',
   itemCount: ({ count }) => ({

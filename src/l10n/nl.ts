@@ -27,7 +27,7 @@ export const nlTexts = {
   actFlyDown: 'Omlaag vliegen',
   actFlyUp: 'Omhoog vliegen',
   actHandbrake: 'Handrem of driften',
-  actHorn: 'Toeter',
+  actHorn: 'Claxon',
   actJump: 'Springen',
   actLookBehind: 'Achterom kijken',
   actLookSide: 'Naar links en rechts kijken of schieten',
