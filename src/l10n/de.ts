@@ -58,7 +58,7 @@ export const deTexts = {
   badgeTester: 'Tester',
   browseToStart: 'Stöbere in der Serverliste, um loszulegen',
   cancel: 'Abbrechen',
-  changelog: 'Änderungsprotokoll',
+  changelog: 'Änderungen',
   changelogUnavailable: 'Das Änderungsprotokoll konnte nicht geladen werden.',
   checkConnection: 'Prüfe deine Verbindung und aktualisiere die Liste.',
   checkingService: 'Dienst wird geprüft…',
@@ -74,8 +74,7 @@ export const deTexts = {
   copied: 'Kopiert',
   copy: 'Kopieren',
   copyAddress: 'Adresse kopieren',
-  crashBody:
-    'Die letzte Sitzung wurde unerwartet beendet. Wenn du das Protokoll teilst, kann der Fehler behoben werden.',
+  crashBody: 'Die letzte Sitzung wurde unerwartet beendet. Wenn du das Log teilst, kann der Fehler behoben werden.',
   crashTitle: 'Das Spiel ist abgestürzt',
   createFailed: 'Das konnte nicht erstellt werden. Vielleicht ist der Name schon vergeben.',
   delete: 'Löschen',
@@ -125,7 +124,7 @@ export const deTexts = {
   keysVoice: 'Sprachchat',
   languageSheetSubtitle: 'Jede Sprache wird in ihrer eigenen Sprache genannt.',
   lastPlayed: 'Zuletzt gespielt',
-  logsCleared: 'Absturzprotokolle gelöscht',
+  logsCleared: 'Crash-Logs gelöscht',
   manualUpdateBody:
     'Google Play erlaubt dem Launcher nicht mehr, sich selbst zu aktualisieren. Deshalb muss die neue Version von Hand heruntergeladen und installiert werden. Das ist nur einmal nötig.\n' +
     '\n' +
@@ -154,7 +153,7 @@ export const deTexts = {
   navFiles: 'Dateien',
   navPlay: 'Spielen',
   navServers: 'Server',
-  navSettings: 'Optionen',
+  navSettings: 'Einstellungen',
   navUpdates: 'Updates',
   needsNativeSide: ({ feature }) => `${feature} braucht noch die native Anbindung.`,
   newFile: 'Neue Datei',
@@ -164,9 +163,8 @@ export const deTexts = {
   nickname: 'Nickname',
   nicknameHint: 'Dein Name im Spiel',
   nicknameSubtitle: 'Der Name, den andere Spieler im Spiel sehen.',
-  noLogs: 'Noch keine Protokolle',
-  noLogsBody:
-    'Der Client schreibt beim Spielen ein Protokoll und einen Absturzbericht, falls er unerwartet beendet wird.',
+  noLogs: 'Noch keine Logs',
+  noLogsBody: 'Der Client schreibt beim Spielen ein Log und einen Absturzbericht, falls er unerwartet beendet wird.',
   noMatches: 'Keine Treffer',
   noReleaseNotes: 'Keine Versionshinweise',
   noSavedServers: 'Keine gespeicherten Server',
@@ -226,7 +224,7 @@ export const deTexts = {
   settingChatStrings: 'Sichtbare Zeilen',
   settingChatWidth: 'Breite',
   settingCleoMods: 'CLEO',
-  settingCrashLogs: 'Absturzprotokolle',
+  settingCrashLogs: 'Crash-Logs',
   settingCrashLogsDesc: 'Teile sie, wenn du einen Absturz meldest.',
   settingCustomBackground: 'Eigener Hintergrund',
   settingCustomLogo: 'Eigenes Logo',

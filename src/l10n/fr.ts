@@ -294,7 +294,7 @@ export const frTexts = {
   testerPerkDebug: 'Accès aux fonctions de débogage',
   testerPerkSupport: 'Support prioritaire',
   testerPerkUpdates: 'Passer les mises à jour du jeu',
-  testerWelcome: ({ name }) => `Bienvenue ${name}, vous êtes testeur\u00a0!`,
+  testerWelcome: ({ name }) => `Bienvenue, ${name}\u00a0: vous êtes testeur\u00a0!`,
   unsavedChanges: 'Vous avez des modifications non enregistrées.',
   upToDate: 'À jour',
   updateAvailable: 'Mise à jour disponible',

@@ -75,7 +75,7 @@ export const itTexts = {
   clientLog: 'Log del client',
   close: 'Chiudi',
   community: 'Community',
-  connect: 'CONNETTITI',
+  connect: 'CONNETTI',
   copied: 'Copiato',
   copy: 'Copia',
   copyAddress: 'Copia indirizzo',

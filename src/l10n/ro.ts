@@ -75,7 +75,7 @@ export const roTexts = {
   clientLog: 'Jurnalul clientului',
   close: 'Închide',
   community: 'Comunitate',
-  connect: 'CONECTARE',
+  connect: 'CONECTEAZĂ-TE',
   copied: 'Copiat',
   copy: 'Copiază',
   copyAddress: 'Copiază adresa',
