@@ -240,7 +240,7 @@ export const csTexts = {
   settingChatStrings: 'Viditelné řádky',
   settingChatWidth: 'Šířka',
   settingCleoMods: 'CLEO',
-  settingCrashLogs: 'Záznamy o pádech',
+  settingCrashLogs: 'Záznamy pádů',
   settingCrashLogsDesc: 'Přilož je, když hlásíš pád.',
   settingCustomBackground: 'Vlastní pozadí',
   settingCustomLogo: 'Vlastní logo',

@@ -62,7 +62,7 @@ export const itTexts = {
   badgeTester: 'Tester',
   browseToStart: 'Sfoglia la lista per iniziare',
   cancel: 'Annulla',
-  changelog: 'Registro delle modifiche',
+  changelog: 'Modifiche',
   changelogUnavailable: 'Impossibile caricare il registro delle modifiche.',
   checkConnection: 'Controlla la connessione e aggiorna.',
   checkingService: 'Verifica del servizio…',

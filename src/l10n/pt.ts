@@ -62,7 +62,7 @@ export const ptTexts = {
   badgeTester: 'Tester',
   browseToStart: 'Navegue pela lista para começar',
   cancel: 'Cancelar',
-  changelog: 'Registro de alterações',
+  changelog: 'Novidades',
   changelogUnavailable: 'Não foi possível carregar o registro de alterações.',
   checkConnection: 'Verifique a conexão e atualize.',
   checkingService: 'Verificando o serviço…',
