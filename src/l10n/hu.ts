@@ -228,7 +228,7 @@ export const huTexts = {
   settingChatStrings: 'Látható sorok',
   settingChatWidth: 'Szélesség',
   settingCleoMods: 'CLEO',
-  settingCrashLogs: 'Összeomlási naplók',
+  settingCrashLogs: 'Hibanaplók',
   settingCrashLogsDesc: 'Oszd meg ezeket, ha összeomlást jelentesz.',
   settingCustomBackground: 'Egyéni háttér',
   settingCustomLogo: 'Egyéni logó',

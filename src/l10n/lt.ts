@@ -63,7 +63,7 @@ export const ltTexts = {
   badgeTester: 'Testuotojas',
   browseToStart: 'Pradėkite naršydami serverių sąrašą',
   cancel: 'Atšaukti',
-  changelog: 'Pakeitimų sąrašas',
+  changelog: 'Pakeitimai',
   changelogUnavailable: 'Nepavyko įkelti pakeitimų sąrašo.',
   checkConnection: 'Patikrinkite ryšį ir atnaujinkite.',
   checkingService: 'Tikrinama paslauga…',

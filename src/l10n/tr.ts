@@ -227,7 +227,7 @@ export const trTexts = {
   settingChatStrings: 'Görünen satırlar',
   settingChatWidth: 'Genişlik',
   settingCleoMods: 'CLEO',
-  settingCrashLogs: 'Çökme günlükleri',
+  settingCrashLogs: 'Günlükler',
   settingCrashLogsDesc: 'Bir çökmeyi bildirirken bunları paylaş.',
   settingCustomBackground: 'Özel arka plan',
   settingCustomLogo: 'Özel logo',
