@@ -158,7 +158,7 @@ export const deTexts = {
   needsNativeSide: ({ feature }) => `${feature} braucht noch die native Anbindung.`,
   newFile: 'Neue Datei',
   newFolder: 'Neuer Ordner',
-  newerAvailable: ({ current, latest }) => `Du hast ${current} – ${latest} ist verfügbar.`,
+  newerAvailable: ({ current, latest }) => `Du hast ${current}, verfügbar ist ${latest}.`,
   next: 'Nächster',
   nickname: 'Nickname',
   nicknameHint: 'Dein Name im Spiel',
