@@ -71,8 +71,7 @@ export const csTexts = {
   chooseServer: 'Vyber server',
   clearLogs: 'Vymazat',
   cleoTitle: 'Skripty CLEO',
-  cleoWarning:
-    'Některé skripty CLEO byly vytvořeny jen pro 32-bit a tady nepoběží. Jejich autoři je musí aktualizovat pro 64-bit.',
+  cleoWarning: 'Některé skripty CLEO byly vytvořeny jen pro 32bitové systémy a tady nepoběží. Jejich autoři je musí aktualizovat pro 64bitové.',
   clientLog: 'Záznam klienta',
   close: 'Zavřít',
   community: 'Komunita',

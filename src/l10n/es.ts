@@ -70,8 +70,7 @@ export const esTexts = {
   chooseServer: 'Elige un servidor',
   clearLogs: 'Borrar',
   cleoTitle: 'Scripts CLEO',
-  cleoWarning:
-    'Algunos scripts CLEO se crearon solo para 32-bit y no funcionarán aquí. Sus autores tienen que actualizarlos para 64-bit.',
+  cleoWarning: 'Algunos scripts CLEO se crearon solo para 32 bits y no funcionarán aquí. Sus autores tienen que actualizarlos para 64 bits.',
   clientLog: 'Registro del cliente',
   close: 'Cerrar',
   community: 'Comunidad',

@@ -70,8 +70,7 @@ export const frTexts = {
   chooseServer: 'Choisissez un serveur',
   clearLogs: 'Effacer',
   cleoTitle: 'Scripts CLEO',
-  cleoWarning:
-    'Certains scripts CLEO ont été conçus uniquement pour le 32-bit et ne fonctionneront pas ici. Leurs auteurs doivent les mettre à jour pour le 64-bit.',
+  cleoWarning: 'Certains scripts CLEO ont été conçus uniquement pour le 32 bits et ne fonctionneront pas ici. Leurs auteurs doivent les mettre à jour pour le 64 bits.',
   clientLog: 'Journal du client',
   close: 'Fermer',
   community: 'Communauté',

@@ -70,8 +70,7 @@ export const itTexts = {
   chooseServer: 'Scegli un server',
   clearLogs: 'Svuota',
   cleoTitle: 'Script CLEO',
-  cleoWarning:
-    'Alcuni script CLEO sono stati creati solo per 32-bit e qui non funzionano. I loro autori devono aggiornarli per 64-bit.',
+  cleoWarning: 'Alcuni script CLEO sono stati creati solo per i 32 bit e qui non funzionano. I loro autori devono aggiornarli per i 64 bit.',
   clientLog: 'Log del client',
   close: 'Chiudi',
   community: 'Community',

@@ -71,8 +71,7 @@ export const plTexts = {
   chooseServer: 'Wybierz serwer',
   clearLogs: 'Wyczyść',
   cleoTitle: 'Skrypty CLEO',
-  cleoWarning:
-    'Niektóre skrypty CLEO powstały tylko dla 32-bit i tu nie zadziałają. Ich autorzy muszą je zaktualizować do 64-bit.',
+  cleoWarning: 'Niektóre skrypty CLEO powstały tylko dla systemów 32-bitowych i tu nie zadziałają. Ich autorzy muszą je zaktualizować do wersji 64-bitowej.',
   clientLog: 'Log klienta',
   close: 'Zamknij',
   community: 'Społeczność',

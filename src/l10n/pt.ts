@@ -70,8 +70,7 @@ export const ptTexts = {
   chooseServer: 'Escolha um servidor',
   clearLogs: 'Limpar',
   cleoTitle: 'Scripts CLEO',
-  cleoWarning:
-    'Alguns scripts CLEO foram feitos só para 32-bit e não vão funcionar aqui. Os autores precisam atualizá-los para 64-bit.',
+  cleoWarning: 'Alguns scripts CLEO foram feitos só para 32 bits e não vão funcionar aqui. Os autores precisam atualizá-los para 64 bits.',
   clientLog: 'Log do cliente',
   close: 'Fechar',
   community: 'Comunidade',

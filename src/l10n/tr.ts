@@ -66,8 +66,7 @@ export const trTexts = {
   chooseServer: 'Sunucu seç',
   clearLogs: 'Temizle',
   cleoTitle: 'CLEO betikleri',
-  cleoWarning:
-    'Bazı CLEO betikleri yalnızca 32-bit için yapıldı ve burada çalışmaz. Yazarlarının bunları 64-bit için güncellemesi gerekir.',
+  cleoWarning: 'Bazı CLEO betikleri yalnızca 32 bit için yapıldı ve burada çalışmaz. Yazarlarının bunları 64 bit için güncellemesi gerekir.',
   clientLog: 'İstemci günlüğü',
   close: 'Kapat',
   community: 'Topluluk',
