@@ -77,7 +77,6 @@ export const deTexts = {
   crashBody: 'Die letzte Sitzung wurde unerwartet beendet. Wenn du das Log teilst, kann der Fehler behoben werden.',
   crashTitle: 'Das Spiel ist abgestürzt',
   createFailed: 'Das konnte nicht erstellt werden. Vielleicht ist der Name schon vergeben.',
-  createFailed: 'Konnte nicht erstellt werden. Der Name ist vielleicht schon vergeben.',
   customArtUnsupported: 'Dieses Bild lässt sich nicht verwenden: Sein Name enthält keinen Dateityp wie .png oder .jpg.',
   delete: 'Löschen',
   discard: 'Verwerfen',
