@@ -209,7 +209,7 @@ export const beTexts = {
   replaceFile: 'Замяніць',
   replacedCount: ({ count }) => `Заменена: ${count}`,
   restoreAll: 'Аднавіць усе',
-  restoreFailed: 'Не ўдалося аднавіць файл. Магчыма, яго няма ў спісе на серверы.',
+  restoreFailed: 'Не ўдалося аднавіць файл. Магчыма, яго няма ў афіцыйным спісе файлаў гульні.',
   restoreFile: 'Аднавіць',
   retry: 'Паўтарыць',
   rootGameFiles: 'Гульня',

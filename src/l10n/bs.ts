@@ -206,7 +206,7 @@ export const bsTexts = {
   replaceFile: 'Zamijeni',
   replacedCount: ({ count }) => `Zamijenjeno: ${count}`,
   restoreAll: 'Vrati sve',
-  restoreFailed: 'Taj fajl nije moguće vratiti. Možda nije na listi servera.',
+  restoreFailed: 'Taj fajl nije moguće vratiti. Možda nije na zvaničnom popisu fajlova igre.',
   restoreFile: 'Vrati',
   retry: 'Pokušaj ponovo',
   rootGameFiles: 'Igra',

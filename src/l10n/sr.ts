@@ -206,7 +206,7 @@ export const srTexts = {
   replaceFile: 'Замени',
   replacedCount: ({ count }) => `Замењено: ${count}`,
   restoreAll: 'Врати све',
-  restoreFailed: 'Тај фајл није могуће вратити. Можда није на листи сервера.',
+  restoreFailed: 'Тај фајл није могуће вратити. Можда није на званичном списку фајлова игре.',
   restoreFile: 'Врати',
   retry: 'Покушај поново',
   rootGameFiles: 'Игра',

@@ -209,7 +209,7 @@ export const ukTexts = {
   replaceFile: 'Замінити',
   replacedCount: ({ count }) => `Замінено: ${count}`,
   restoreAll: 'Відновити всі',
-  restoreFailed: 'Не вдалося відновити файл. Можливо, його немає в списку на сервері.',
+  restoreFailed: 'Не вдалося відновити файл. Можливо, його немає в офіційному списку файлів гри.',
   restoreFile: 'Відновити',
   retry: 'Повторити',
   rootGameFiles: 'Гра',
