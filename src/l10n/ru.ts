@@ -97,7 +97,7 @@ export const ruTexts = {
   filterPlaceholder: 'Название или папка',
   find: 'Найти',
   freeSlots: ({ count }) => `Свободно: ${count}`,
-  gameFilesBlocked: 'Файлы игры загружены не полностью. Скачайте их, прежде чем играть.',
+  gameFilesBlocked: 'Файлы игры скачаны не полностью. Скачайте их, прежде чем играть.',
   gameFilesDone: 'Файлы игры обновлены.',
   gameFilesFailed: ({ count }) => `Не удалось скачать файлов: ${count}. Попробуйте ещё раз.`,
   gameFilesHowTo: ({ button, tab }) =>
@@ -130,7 +130,7 @@ export const ruTexts = {
     many: `${count} элементов`,
     other: `${count} элемента`,
   }),
-  jumpBackIn: 'Вернуться в игру',
+  jumpBackIn: 'Снова в игру',
   keysInVehicle: 'В транспорте',
   keysIntro:
     'Подключите физическую клавиатуру или мышь до запуска игры. Управление само переключается для ходьбы, вождения и джетпака.',
@@ -146,7 +146,7 @@ export const ruTexts = {
     '\n' +
     '1. Нажмите «Перейти к загрузке» — в браузере откроется официальная страница.\n' +
     '2. Нажмите там «Скачать», чтобы сохранить файл.\n' +
-    '3. Когда загрузка завершится, откройте файл из уведомления или из папки «Загрузки».\n' +
+    '3. Когда скачивание завершится, откройте файл из уведомления или из папки «Загрузки».\n' +
     '4. Если Android спросит, разрешите установку из этого источника, затем нажмите «Установить».\n' +
     '5. Снова откройте Vevo SA-MP.\n' +
     '\n' +
@@ -163,7 +163,7 @@ export const ruTexts = {
   modifyModeTitle: 'Включить режим модификаций?',
   monetFailed: 'Не удалось установить библиотеки MonetLoader. Monet останется выключен.',
   monetPreparing: 'Установка библиотек MonetLoader…',
-  monetReady: 'MonetLoader готов. Кладите файлы .lua в monetloader/scripts.',
+  monetReady: 'MonetLoader готов. Поместите файлы .lua в папку monetloader/scripts.',
   move: 'Переместить',
   nameLabel: 'Название',
   navFiles: 'Файлы',
@@ -258,7 +258,7 @@ export const ruTexts = {
   settingKeyboardKeysDesc: 'Переназначить управление физической клавиатуры и мыши.',
   settingKillfeedWeapons: 'Иконки оружия в списке убийств',
   settingLegacyStaticGcid: 'Старая мобильная авторизация',
-  settingLegacyStaticGcidDesc: 'Нужно, только если на этом устройстве не получается войти.',
+  settingLegacyStaticGcidDesc: 'Нужна, только если на этом устройстве не получается войти.',
   settingMicVolume: 'Громкость микрофона',
   settingMicrophoneToggle: 'Режим рации',
   settingMicrophoneToggleDesc: 'Говорить, удерживая кнопку, а не через постоянно открытый микрофон.',
