@@ -155,7 +155,7 @@ export const srTexts = {
   misplacedScripts: ({ count }) => `Lua скрипти у погрешној фасцикли: ${count}`,
   misplacedScriptsBody: 'MonetLoader учитава скрипте само из monetloader/scripts/. Да их преместим тамо?',
   modifyModeBody:
-    'Лаунчер ће престати да проверава фајлове игре, па ће измењени фајлови остати. Ако се нешто поквари, искључи ово и ажурирај фајлове игре.',
+    'Лаунчер ће престати да проверава фајлове игре, па ће измењени фајлови остати. Ако се нешто поквари, искључи овај режим и ажурирај фајлове игре.',
   modifyModeOff: 'За мењање фајлова игре укључи режим модификација.',
   modifyModeTitle: 'Укључити режим модификација?',
   monetFailed: 'Библиотеке за MonetLoader нису инсталиране. Monet остаје искључен.',
@@ -229,7 +229,7 @@ export const srTexts = {
   settingAppLanguageDesc: 'Важи за лаунчер. Игра има своје подешавање.',
   settingAutoAim: 'Аутоматско нишањење',
   settingAutoReconnect: 'Аутоматско поновно повезивање',
-  settingAutoReconnectDesc: 'Аутоматски се поново повежи након прекида везе.',
+  settingAutoReconnectDesc: 'Аутоматски поново улази на сервер након прекида везе.',
   settingChatFontSize: 'Величина фонта',
   settingChatHeight: 'Висина',
   settingChatPosX: 'Положај X',
