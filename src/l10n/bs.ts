@@ -155,7 +155,7 @@ export const bsTexts = {
   misplacedScripts: ({ count }) => `Lua skripti u pogrešnom folderu: ${count}`,
   misplacedScriptsBody: 'MonetLoader učitava skripte samo iz monetloader/scripts/. Premjestiti ih tamo?',
   modifyModeBody:
-    'Launcher će prestati provjeravati fajlove igre, pa će izmijenjeni fajlovi ostati. Ako se nešto pokvari, isključi ovo i ažuriraj fajlove igre.',
+    'Launcher će prestati provjeravati fajlove igre, pa će izmijenjeni fajlovi ostati. Ako se nešto pokvari, isključi ovaj režim i ažuriraj fajlove igre.',
   modifyModeOff: 'Za mijenjanje fajlova igre uključi režim modifikacija.',
   modifyModeTitle: 'Uključiti režim modifikacija?',
   monetFailed: 'Biblioteke za MonetLoader nisu instalirane. Monet ostaje isključen.',
@@ -229,7 +229,7 @@ export const bsTexts = {
   settingAppLanguageDesc: 'Vrijedi za launcher. Igra ima vlastitu postavku.',
   settingAutoAim: 'Automatsko nišanjenje',
   settingAutoReconnect: 'Automatsko ponovno povezivanje',
-  settingAutoReconnectDesc: 'Automatski se ponovo poveži nakon prekida veze.',
+  settingAutoReconnectDesc: 'Automatski ponovo ulazi na server nakon prekida veze.',
   settingChatFontSize: 'Veličina fonta',
   settingChatHeight: 'Visina',
   settingChatPosX: 'Položaj X',
