@@ -63,7 +63,7 @@ export const ruTexts = {
   badgeTester: 'Тестер',
   browseToStart: 'Для начала загляните в список серверов',
   cancel: 'Отмена',
-  changelog: 'Список изменений',
+  changelog: 'Что нового',
   changelogUnavailable: 'Не удалось загрузить список изменений.',
   checkConnection: 'Проверьте подключение и обновите.',
   checkingService: 'Проверка сервиса…',
@@ -97,7 +97,7 @@ export const ruTexts = {
   filterPlaceholder: 'Название или папка',
   find: 'Найти',
   freeSlots: ({ count }) => `Свободно: ${count}`,
-  gameFilesBlocked: 'Файлы игры скачаны не полностью. Скачайте их, прежде чем играть.',
+  gameFilesBlocked: 'Не хватает файлов игры. Скачайте их, прежде чем играть.',
   gameFilesDone: 'Файлы игры обновлены.',
   gameFilesFailed: ({ count }) => `Не удалось скачать файлов: ${count}. Попробуйте ещё раз.`,
   gameFilesHowTo: ({ button, tab }) =>
