@@ -113,7 +113,7 @@ export const ruTexts = {
   gameFilesUnknown: 'Не удалось проверить файлы игры. Попробуйте ещё раз перед игрой.',
   gameFilesUpToDate: 'Все файлы игры на месте.',
   gameFolderMissing: 'Папки игры пока нет. Сначала скачайте файлы игры.',
-  gameHandoffMissing: 'Передача запуска в игру не подключена в этой сборке.',
+  gameHandoffMissing: 'Запуск игры не подключён в этой сборке.',
   gameLaunchFailed: 'Не удалось запустить игру.',
   gameMode: 'Режим игры',
   getIt: 'Скачать',

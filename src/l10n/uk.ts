@@ -113,7 +113,7 @@ export const ukTexts = {
   gameFilesUnknown: 'Не вдалося перевірити файли гри. Спробуйте ще раз перед грою.',
   gameFilesUpToDate: 'Усі файли гри на місці.',
   gameFolderMissing: 'Папки гри ще немає. Спочатку завантажте файли гри.',
-  gameHandoffMissing: 'Передачу запуску в гру не підключено в цій збірці.',
+  gameHandoffMissing: 'Запуск гри не підключено в цій збірці.',
   gameLaunchFailed: 'Не вдалося запустити гру.',
   gameMode: 'Режим гри',
   getIt: 'Завантажити',
