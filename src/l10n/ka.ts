@@ -225,7 +225,7 @@ export const kaTexts = {
   settingChatHeight: 'სიმაღლე',
   settingChatPosX: 'პოზიცია X',
   settingChatPosY: 'პოზიცია Y',
-  settingChatStrings: 'ხილული ხაზები',
+  settingChatStrings: 'ხილული სტრიქონები',
   settingChatWidth: 'სიგანე',
   settingCleoMods: 'CLEO',
   settingCrashLogs: 'ავარიის ჟურნალები',
