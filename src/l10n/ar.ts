@@ -200,7 +200,7 @@ export const arTexts = {
   passwordOptionalHint: 'فقط إذا كان الخادم يطلبها',
   passwordRequired: 'مطلوبة',
   ping: 'البينغ',
-  playOffline: 'اللعب دون اتصال',
+  playOffline: 'العب دون اتصال',
   playOnline: 'العب عبر الإنترنت',
   playUnavailable: 'غير متاح',
   players: 'اللاعبون',
