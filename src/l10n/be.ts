@@ -63,7 +63,7 @@ export const beTexts = {
   badgeTester: 'Тэстар',
   browseToStart: 'Для пачатку зазірніце ў спіс сервераў',
   cancel: 'Скасаваць',
-  changelog: 'Спіс змяненняў',
+  changelog: 'Што новага',
   changelogUnavailable: 'Не ўдалося загрузіць спіс змяненняў.',
   checkConnection: 'Праверце злучэнне і абнавіце.',
   checkingService: 'Праверка сэрвісу…',
@@ -130,7 +130,7 @@ export const beTexts = {
     many: `${count} элементаў`,
     other: `${count} элемента`,
   }),
-  jumpBackIn: 'Вярнуцца ў гульню',
+  jumpBackIn: 'Зноў у гульню',
   keysInVehicle: 'У транспарце',
   keysIntro:
     'Падключыце фізічную клавіятуру або мыш да запуску гульні. Элементы кіравання самі пераключаюцца для хады, язды і джэтпака.',
@@ -140,7 +140,7 @@ export const beTexts = {
   keysVoice: 'Голас',
   languageSheetSubtitle: 'Кожная мова названа на ёй самой.',
   lastPlayed: 'Апошняя гульня',
-  logsCleared: 'Журналы збояў ачышчаны',
+  logsCleared: 'Журнал збояў ачышчаны',
   manualUpdateBody:
     'Google Play больш не дазваляе лаўнчару абнаўляцца самастойна, таму новую версію трэба спампаваць і ўсталяваць уручную. Гэта трэба зрабіць толькі адзін раз.\n' +
     '\n' +
@@ -240,8 +240,8 @@ export const beTexts = {
   settingChatStrings: 'Бачныя радкі',
   settingChatWidth: 'Шырыня',
   settingCleoMods: 'CLEO',
-  settingCrashLogs: 'Журналы збояў',
-  settingCrashLogsDesc: 'Дадавайце іх, калі паведамляеце пра вылет.',
+  settingCrashLogs: 'Журнал збояў',
+  settingCrashLogsDesc: 'Дадавайце яго, калі паведамляеце пра вылет.',
   settingCustomBackground: 'Свой фон',
   settingCustomLogo: 'Свой лагатып',
   settingDisplayFps: 'Паказваць FPS',
