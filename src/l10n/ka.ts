@@ -58,7 +58,7 @@ export const kaTexts = {
   badgeTester: 'ტესტერი',
   browseToStart: 'დასაწყებად დაათვალიერეთ სერვერების სია',
   cancel: 'გაუქმება',
-  changelog: 'ცვლილებების სია',
+  changelog: 'ცვლილებები',
   changelogUnavailable: 'ცვლილებების სიის ჩატვირთვა ვერ მოხერხდა.',
   checkConnection: 'შეამოწმეთ კავშირი და განაახლეთ.',
   checkingService: 'სერვისი მოწმდება…',
@@ -96,7 +96,7 @@ export const kaTexts = {
   gameFilesDone: 'თამაშის ფაილები განახლდა.',
   gameFilesFailed: ({ count }) => `${count} ფაილის ჩამოტვირთვა ვერ მოხერხდა. სცადეთ ხელახლა.`,
   gameFilesHowTo: ({ button, tab }) =>
-    `ლაუნჩერი მათ თავად ჩამოტვირთავს: დააჭირეთ ქვემოთ ღილაკს ${button}. ისინი ამ მოწყობილობაზე ინახება და ნებისმიერ დროს შეგიძლიათ შეამოწმოთ ჩანართში ${tab}.`,
+    `ლაუნჩერი მათ თავად ჩამოტვირთავს: დააჭირეთ ქვემოთ ღილაკს „${button}“. ისინი ამ მოწყობილობაზე ინახება და ნებისმიერ დროს შეგიძლიათ შეამოწმოთ ჩანართში „${tab}“.`,
   gameFilesNeeded: ({ count, size }) => ({
     one: `ჩამოსატვირთია ${count} ფაილი · ${size}`,
     other: `ჩამოსატვირთია ${count} ფაილი · ${size}`,
@@ -128,7 +128,7 @@ export const kaTexts = {
   keysVoice: 'ხმა',
   languageSheetSubtitle: 'სახელები ნაჩვენებია საკუთარ ენაზე.',
   lastPlayed: 'ბოლოს ნათამაშები',
-  logsCleared: 'ავარიის ჟურნალები გასუფთავდა',
+  logsCleared: 'ჟურნალები გასუფთავდა',
   manualUpdateBody:
     'Google Play აღარ აძლევს ლაუნჩერს თვითგანახლების უფლებას, ამიტომ ახალი ვერსია ხელით უნდა ჩამოტვირთოთ და დააინსტალიროთ. ეს მხოლოდ ერთხელ არის საჭირო.\n' +
     '\n' +
@@ -228,7 +228,7 @@ export const kaTexts = {
   settingChatStrings: 'ხილული სტრიქონები',
   settingChatWidth: 'სიგანე',
   settingCleoMods: 'CLEO',
-  settingCrashLogs: 'ავარიის ჟურნალები',
+  settingCrashLogs: 'ჟურნალები',
   settingCrashLogsDesc: 'გააზიარეთ ისინი ავარიის შესახებ შეტყობინებისას.',
   settingCustomBackground: 'საკუთარი ფონი',
   settingCustomLogo: 'საკუთარი ლოგო',
