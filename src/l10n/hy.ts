@@ -58,7 +58,7 @@ export const hyTexts = {
   badgeTester: 'Թեստավորող',
   browseToStart: 'Սկսելու համար դիտեք սերվերների ցանկը',
   cancel: 'Չեղարկել',
-  changelog: 'Փոփոխությունների ցանկ',
+  changelog: 'Ինչ նոր կա',
   changelogUnavailable: 'Չհաջողվեց բեռնել փոփոխությունների ցանկը։',
   checkConnection: 'Ստուգեք կապը և թարմացրեք։',
   checkingService: 'Ծառայության ստուգում…',
@@ -96,7 +96,7 @@ export const hyTexts = {
   gameFilesDone: 'Խաղի ֆայլերը թարմացվեցին։',
   gameFilesFailed: ({ count }) => `${count} ֆայլ չհաջողվեց ներբեռնել։ Փորձեք նորից։`,
   gameFilesHowTo: ({ button, tab }) =>
-    `Գործարկիչն ինքը կներբեռնի դրանք։ Սեղմեք ներքևի ${button} կոճակը։ Դրանք պահվում են այս սարքում, և ցանկացած պահի կարող եք ստուգել դրանք ${tab} ներդիրում։`,
+    `Գործարկիչն ինքը կներբեռնի դրանք։ Սեղմեք ներքևի «${button}» կոճակը։ Դրանք պահվում են այս սարքում, և ցանկացած պահի կարող եք ստուգել դրանք «${tab}» ներդիրում։`,
   gameFilesNeeded: ({ count, size }) => ({
     one: `Պետք է ներբեռնել ${count} ֆայլ · ${size}`,
     other: `Պետք է ներբեռնել ${count} ֆայլ · ${size}`,
@@ -128,7 +128,7 @@ export const hyTexts = {
   keysVoice: 'Ձայն',
   languageSheetSubtitle: 'Անունները ցուցադրվում են իրենց իսկ լեզվով։',
   lastPlayed: 'Վերջին խաղը',
-  logsCleared: 'Խափանման մատյանները մաքրվեցին',
+  logsCleared: 'Մատյանները մաքրվեցին',
   manualUpdateBody:
     'Google Play խանութն այլևս թույլ չի տալիս գործարկիչին ինքն իրեն թարմացնել, ուստի նոր տարբերակը պետք է ներբեռնել և տեղադրել ձեռքով։ Դա արվում է միայն մեկ անգամ։\n' +
     '\n' +
@@ -228,7 +228,7 @@ export const hyTexts = {
   settingChatStrings: 'Տեսանելի տողեր',
   settingChatWidth: 'Լայնություն',
   settingCleoMods: 'CLEO',
-  settingCrashLogs: 'Խափանման մատյաններ',
+  settingCrashLogs: 'Մատյաններ',
   settingCrashLogsDesc: 'Կիսվեք դրանցով խափանման մասին հայտնելիս։',
   settingCustomBackground: 'Սեփական ֆոն',
   settingCustomLogo: 'Սեփական լոգո',
