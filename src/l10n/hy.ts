@@ -179,7 +179,7 @@ export const hyTexts = {
   openDownloadPage: 'Բացել ներբեռնման էջը',
   password: 'Գաղտնաբառ',
   passwordNotNeeded: 'Պետք չէ',
-  passwordOptionalHint: 'Միայն եթե սերվերը պահանջում է',
+  passwordOptionalHint: 'Եթե սերվերը պահանջում է',
   passwordRequired: 'Պարտադիր',
   ping: 'Պինգ',
   playOffline: 'Խաղալ անցանց',
