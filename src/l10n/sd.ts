@@ -58,7 +58,7 @@ export const sdTexts = {
   badgeTester: 'ٽيسٽر',
   browseToStart: 'شروع ڪرڻ لاءِ سرورن جي فهرست ڏسو',
   cancel: 'منسوخ ڪريو',
-  changelog: 'تبديلين جي فهرست',
+  changelog: 'نئون ڇا آهي',
   changelogUnavailable: 'تبديلين جي فهرست لوڊ نه ٿي سگهي.',
   checkConnection: 'ڪنيڪشن چيڪ ڪريو ۽ ريفريش ڪريو.',
   checkingService: 'سروس جي جانچ ٿي رهي آهي…',

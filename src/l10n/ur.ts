@@ -58,7 +58,7 @@ export const urTexts = {
   badgeTester: 'ٹیسٹر',
   browseToStart: 'شروع کرنے کے لیے سرورز کی فہرست دیکھیں',
   cancel: 'منسوخ کریں',
-  changelog: 'تبدیلیوں کی فہرست',
+  changelog: 'نیا کیا ہے',
   changelogUnavailable: 'تبدیلیوں کی فہرست لوڈ نہیں ہو سکی۔',
   checkConnection: 'کنکشن چیک کریں اور ریفریش کریں۔',
   checkingService: 'سروس کی جانچ ہو رہی ہے…',
