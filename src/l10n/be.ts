@@ -291,7 +291,7 @@ export const beTexts = {
   statusUnavailable: 'Анлайн-гульня часова недаступная. Паспрабуйце пазней.',
   statusUnverified: 'Не ўдалося праверыць стан сэрвісу. Праверце злучэнне і паспрабуйце зноў.',
   tabHosted: 'Каталог',
-  tabSaved: 'Захаваныя',
+  tabSaved: 'Мае',
   testerPerkDebug: 'Доступ да функцый адладкі',
   testerPerkSupport: 'Прыярытэтная падтрымка',
   testerPerkUpdates: 'Пропуск абнаўленняў гульні',

@@ -291,7 +291,7 @@ export const ruTexts = {
   statusUnavailable: 'Онлайн-игра временно недоступна. Попробуйте позже.',
   statusUnverified: 'Не удалось проверить состояние сервиса. Проверьте подключение и попробуйте снова.',
   tabHosted: 'Каталог',
-  tabSaved: 'Сохранённые',
+  tabSaved: 'Мои',
   testerPerkDebug: 'Доступ к отладочным функциям',
   testerPerkSupport: 'Приоритетная поддержка',
   testerPerkUpdates: 'Пропуск обновлений игры',

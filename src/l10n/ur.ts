@@ -279,7 +279,7 @@ export const urTexts = {
   statusUnavailable: 'آن لائن کھیل عارضی طور پر دستیاب نہیں۔ براہ کرم بعد میں دوبارہ کوشش کریں۔',
   statusUnverified: 'سروس کی حالت کی تصدیق نہیں ہو سکی۔ اپنا کنکشن چیک کریں اور دوبارہ کوشش کریں۔',
   tabHosted: 'عوامی',
-  tabSaved: 'محفوظ کردہ',
+  tabSaved: 'محفوظ',
   testerPerkDebug: 'ڈیبگ فیچرز تک رسائی',
   testerPerkSupport: 'ترجیحی سپورٹ',
   testerPerkUpdates: 'گیم اپ ڈیٹس چھوڑنا',
