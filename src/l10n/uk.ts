@@ -291,7 +291,7 @@ export const ukTexts = {
   statusUnavailable: 'Онлайн-гра тимчасово недоступна. Спробуйте пізніше.',
   statusUnverified: 'Не вдалося перевірити стан сервісу. Перевірте з’єднання та спробуйте знову.',
   tabHosted: 'Каталог',
-  tabSaved: 'Збережені',
+  tabSaved: 'Мої',
   testerPerkDebug: 'Доступ до функцій налагодження',
   testerPerkSupport: 'Пріоритетна підтримка',
   testerPerkUpdates: 'Пропуск оновлень гри',
