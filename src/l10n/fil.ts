@@ -78,6 +78,7 @@ export const filTexts = {
   crashBody: 'Biglang natapos ang huling session. Sa pagbabahagi ng log, maaayos ang problema.',
   crashTitle: 'Nag-crash ang laro',
   createFailed: 'Hindi ito magawa. Maaaring gamit na ang pangalang iyan.',
+  customArtUnsupported: 'Hindi magagamit ang larawang ito: walang uri ng file sa pangalan nito, gaya ng .png o .jpg.',
   delete: 'I-delete',
   discard: 'Itapon',
   downloading: 'Nagda-download…',
