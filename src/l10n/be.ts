@@ -51,6 +51,7 @@ export const beTexts = {
   alreadySaved: 'Гэты сервер ужо захаваны.',
   answerNo: 'Не',
   appSubtitle: ({ version }) => `Mobile · v${version}`,
+  askingServer: 'Запыт да сервера…',
   badgeChecking: 'Праверка',
   badgeMissing: ({ count }) => ({
     one: `Не хапае ${count}`,
@@ -142,6 +143,7 @@ export const beTexts = {
   languageSheetSubtitle: 'Кожная мова названа на ёй самой.',
   lastPlayed: 'Апошняя гульня',
   logsCleared: 'Журнал збояў ачышчаны',
+  loadingServers: 'Загрузка сервераў…',
   manualUpdateBody:
     'Google Play больш не дазваляе лаўнчару абнаўляцца самастойна, таму новую версію трэба спампаваць і ўсталяваць уручную. Гэта трэба зрабіць толькі адзін раз.\n' +
     '\n' +
@@ -185,6 +187,7 @@ export const beTexts = {
   noMatches: 'Няма супадзенняў',
   noReleaseNotes: 'Няма апісання выпуску',
   noSavedServers: 'Няма захаваных сервераў',
+  nobodyPlaying: 'Зараз ніхто не гуляе.',
   notEditable: 'Гэта не тэкставы файл, таму тут яго нельга рэдагаваць.',
   notSignedIn: 'Уваход не выкананы',
   nothingMatched: ({ query }) => `Па запыце «${query}» нічога не знойдзена.`,
@@ -198,7 +201,9 @@ export const beTexts = {
   playOffline: 'Гуляць афлайн',
   playOnline: 'ГУЛЯЦЬ АНЛАЙН',
   playUnavailable: 'НЕДАСТУПНА',
+  playerScore: 'Ачкі',
   players: 'Гульцы',
+  playersOnline: 'Гульцы анлайн',
   popularNow: 'Папулярныя зараз',
   portOutOfRange: 'Порт павінен быць ад 1 да 65535.',
   previous: 'Назад',
@@ -215,6 +220,10 @@ export const beTexts = {
   retry: 'Паўтарыць',
   rootGameFiles: 'Гульня',
   rootMedia: 'Моды',
+  ruleLagComp: 'Кампенсацыя лагаў',
+  ruleMap: 'Карта',
+  ruleWeather: 'Надвор’е',
+  ruleWorldTime: 'Час у гульні',
   runningVersion: ({ version }) => `Бягучая версія: ${version}.`,
   save: 'Захаваць',
   saveFailed: 'Не ўдалося захаваць файл.',
@@ -225,6 +234,7 @@ export const beTexts = {
   scriptsMoved: ({ count }) => `Перамешчана скрыптоў: ${count}.`,
   searchHint: 'Назва, рэжым, мова або адрас',
   serverListUnavailable: 'Спіс сервераў зараз недаступны.',
+  serverRules: 'Налады сервера',
   setNickname: 'Пазначце нікнэйм',
   settingAccent: 'Колер акцэнту',
   settingAccentDesc: 'Змяняе ўвесь інтэрфейс, а не толькі гэтую старонку.',
