@@ -175,7 +175,7 @@ export const faTexts = {
   noMatches: 'نتیجه‌ای نیست',
   noReleaseNotes: 'یادداشت انتشاری نیست',
   noSavedServers: 'سرور ذخیره‌شده‌ای نیست',
-  nobodyPlaying: 'الان کسی بازی نمی‌کند.',
+  nobodyPlaying: 'در حال حاضر کسی بازی نمی‌کند.',
   notEditable: 'این فایل متنی نیست، پس اینجا قابل ویرایش نیست.',
   notSignedIn: 'وارد نشده‌اید',
   nothingMatched: ({ query }) => `چیزی برای «${query}» پیدا نشد.`,

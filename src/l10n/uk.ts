@@ -221,7 +221,7 @@ export const ukTexts = {
   rootGameFiles: 'Гра',
   rootMedia: 'Моди',
   ruleLagComp: 'Компенсація лагів',
-  ruleMap: 'Мапа',
+  ruleMap: 'Карта',
   ruleWeather: 'Погода',
   ruleWorldTime: 'Час у грі',
   runningVersion: ({ version }) => `Поточна версія: ${version}.`,
