@@ -64,7 +64,7 @@ export const ruTexts = {
   badgeTester: 'Тестер',
   browseToStart: 'Для начала загляните в список серверов',
   cancel: 'Отмена',
-  changelog: 'Список изменений',
+  changelog: 'Что нового',
   changelogUnavailable: 'Не удалось загрузить список изменений.',
   checkConnection: 'Проверьте подключение и обновите.',
   checkingService: 'Проверка сервиса…',
@@ -88,10 +88,10 @@ export const ruTexts = {
   crashBody: 'Последний сеанс неожиданно завершился. Отправьте лог — по нему ошибку можно исправить.',
   crashTitle: 'Игра вылетела',
   createFailed: 'Не удалось создать. Возможно, это название уже занято.',
-  customArtUnsupported: 'Это изображение нельзя использовать: в его имени нет типа файла, например .png или .jpg.',
+  customArtUnsupported: 'Это изображение нельзя использовать: в имени файла нет расширения, например .png или .jpg.',
   delete: 'Удалить',
   discard: 'Не сохранять',
-  downloading: 'Загрузка…',
+  downloading: 'Скачивание…',
   editFile: 'Редактировать как текст',
   emptyFolder: 'Эта папка пуста',
   enable: 'Включить',
@@ -105,7 +105,7 @@ export const ruTexts = {
   filterPlaceholder: 'Название или папка',
   find: 'Найти',
   freeSlots: ({ count }) => `Свободно: ${count}`,
-  gameFilesBlocked: 'Файлы игры загружены не полностью. Скачайте их, прежде чем играть.',
+  gameFilesBlocked: 'Не хватает файлов игры. Скачайте их, прежде чем играть.',
   gameFilesDone: 'Файлы игры обновлены.',
   gameFilesFailed: ({ count }) => `Не удалось скачать файлов: ${count}. Попробуйте ещё раз.`,
   gameFilesHowTo: ({ button, tab }) =>
@@ -121,7 +121,7 @@ export const ruTexts = {
   gameFilesUnknown: 'Не удалось проверить файлы игры. Попробуйте ещё раз перед игрой.',
   gameFilesUpToDate: 'Все файлы игры на месте.',
   gameFolderMissing: 'Папки игры пока нет. Сначала скачайте файлы игры.',
-  gameHandoffMissing: 'Передача запуска в игру не подключена в этой сборке.',
+  gameHandoffMissing: 'Запуск игры не подключён в этой сборке.',
   gameLaunchFailed: 'Не удалось запустить игру.',
   gameMode: 'Режим игры',
   getIt: 'Скачать',
@@ -149,6 +149,7 @@ export const ruTexts = {
   }),
   joinLinkCopied: 'Ссылка для входа скопирована',
   jumpBackIn: 'Вернуться в игру',
+  jumpBackIn: 'Снова в игру',
   keysInVehicle: 'В транспорте',
   keysIntro:
     'Подключите физическую клавиатуру или мышь до запуска игры. Управление само переключается для ходьбы, вождения и джетпака.',
@@ -165,7 +166,7 @@ export const ruTexts = {
     '\n' +
     '1. Нажмите «Перейти к загрузке» — в браузере откроется официальная страница.\n' +
     '2. Нажмите там «Скачать», чтобы сохранить файл.\n' +
-    '3. Когда загрузка завершится, откройте файл из уведомления или из папки «Загрузки».\n' +
+    '3. Когда скачивание завершится, откройте файл из уведомления или из папки «Загрузки».\n' +
     '4. Если Android спросит, разрешите установку из этого источника, затем нажмите «Установить».\n' +
     '5. Снова откройте Vevo SA-MP.\n' +
     '\n' +
@@ -182,7 +183,7 @@ export const ruTexts = {
   modifyModeTitle: 'Включить режим модификаций?',
   monetFailed: 'Не удалось установить библиотеки MonetLoader. Monet останется выключен.',
   monetPreparing: 'Установка библиотек MonetLoader…',
-  monetReady: 'MonetLoader готов. Кладите файлы .lua в monetloader/scripts.',
+  monetReady: 'MonetLoader готов. Поместите файлы .lua в папку monetloader/scripts.',
   move: 'Переместить',
   moveSavedServers: 'Перенести сохранённые серверы',
   moveSavedServersBody: 'Экспортируйте их в файл для другого устройства или импортируйте файл с него.',
@@ -234,7 +235,7 @@ export const ruTexts = {
   replaceFile: 'Заменить',
   replacedCount: ({ count }) => `Заменено: ${count}`,
   restoreAll: 'Восстановить все',
-  restoreFailed: 'Не удалось восстановить файл. Возможно, его нет в списке на сервере.',
+  restoreFailed: 'Не удалось восстановить файл. Возможно, его нет в официальном списке файлов игры.',
   restoreFile: 'Восстановить',
   retry: 'Повторить',
   rootGameFiles: 'Игра',
@@ -289,7 +290,7 @@ export const ruTexts = {
   settingKeyboardKeysDesc: 'Переназначить управление физической клавиатуры и мыши.',
   settingKillfeedWeapons: 'Иконки оружия в списке убийств',
   settingLegacyStaticGcid: 'Старая мобильная авторизация',
-  settingLegacyStaticGcidDesc: 'Нужно, только если на этом устройстве не получается войти.',
+  settingLegacyStaticGcidDesc: 'Нужна, только если на этом устройстве не получается войти.',
   settingMicVolume: 'Громкость микрофона',
   settingMicrophoneToggle: 'Режим рации',
   settingMicrophoneToggleDesc: 'Говорить, удерживая кнопку, а не через постоянно открытый микрофон.',
@@ -322,7 +323,7 @@ export const ruTexts = {
   statusUnavailable: 'Онлайн-игра временно недоступна. Попробуйте позже.',
   statusUnverified: 'Не удалось проверить состояние сервиса. Проверьте подключение и попробуйте снова.',
   tabHosted: 'Каталог',
-  tabSaved: 'Сохранённые',
+  tabSaved: 'Мои',
   testerPerkDebug: 'Доступ к отладочным функциям',
   testerPerkSupport: 'Приоритетная поддержка',
   testerPerkUpdates: 'Пропуск обновлений игры',
