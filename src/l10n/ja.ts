@@ -52,11 +52,11 @@ export const jaTexts = {
   answerNo: 'いいえ',
   appSubtitle: ({ version }) => `Mobile · v${version}`,
   badgeChecking: '確認中',
-  badgeMissing: ({ count }) => ({ other: `${count}件不足` }),
+  badgeMissing: ({ count }) => ({ other: `${count}個不足` }),
   badgeModified: '変更済み',
   badgeServiceOffline: 'サービス停止中',
   badgeTester: 'テスター',
-  browseToStart: 'サーバー一覧から選んで始めましょう',
+  browseToStart: 'サーバーリストから選んで始めましょう',
   cancel: 'キャンセル',
   changelog: '更新履歴',
   changelogUnavailable: '更新履歴を読み込めませんでした。',
@@ -75,7 +75,7 @@ export const jaTexts = {
   copied: 'コピーしました',
   copy: 'コピー',
   copyAddress: 'アドレスをコピー',
-  crashBody: '前回のセッションが予期せず終了しました。ログを共有していただければ、問題を修正できます。',
+  crashBody: '前回のセッションが予期せず終了しました。ログを共有していただくと、問題の修正に役立ちます。',
   crashTitle: 'ゲームがクラッシュしました',
   createFailed: '作成できませんでした。その名前はすでに使われている可能性があります。',
   delete: '削除',
@@ -98,14 +98,14 @@ export const jaTexts = {
   gameFilesHowTo: ({ button, tab }) =>
     `ランチャーが代わりにダウンロードします。下の「${button}」を押してください。ファイルはこの端末に保存され、「${tab}」タブでいつでも確認できます。`,
   gameFilesNeeded: ({ count, size }) => ({
-    other: `${count}個のファイルをダウンロード · ${size}`,
+    other: `ダウンロードが必要なファイル ${count}個 · ${size}`,
   }),
   gameFilesOk: 'ファイルOK',
   gameFilesTitle: 'ゲームファイル',
   gameFilesUnknown: 'ゲームファイルを確認できませんでした。プレイする前にもう一度お試しください。',
   gameFilesUpToDate: 'すべてのゲームファイルが揃っています。',
   gameFolderMissing: 'ゲームフォルダーがまだありません。先にゲームファイルをダウンロードしてください。',
-  gameHandoffMissing: 'このビルドではゲームの起動連携がまだ組み込まれていません。',
+  gameHandoffMissing: 'このビルドにはゲームを起動する仕組みがまだ組み込まれていません。',
   gameLaunchFailed: 'ゲームを起動できませんでした。',
   gameMode: 'ゲームモード',
   getIt: 'ダウンロード',
@@ -126,14 +126,14 @@ export const jaTexts = {
   keysOnFoot: '徒歩',
   keysVoice: 'ボイス',
   languageSheetSubtitle: '言語名はそれぞれの言語で表示されます。',
-  lastPlayed: '最後にプレイ',
+  lastPlayed: '前回プレイ',
   logsCleared: 'クラッシュログを消去しました',
   manualUpdateBody:
     'Google Playではランチャーが自分自身を更新できなくなったため、新しいバージョンは手動でダウンロードしてインストールする必要があります。この作業は一度だけです。\n' +
     '\n' +
     '1. 「ダウンロードページを開く」をタップすると、ブラウザで公式ページが開きます。\n' +
     '2. そのページで「ダウンロード」をタップしてファイルを保存します。\n' +
-    '3. 完了したら、通知またはDownloadフォルダーからファイルを開きます。\n' +
+    '3. 完了したら、通知または「ダウンロード」フォルダーからファイルを開きます。\n' +
     '4. Androidに確認された場合は、その提供元からのインストールを許可し、「インストール」をタップします。\n' +
     '5. Vevo SA-MPをもう一度開きます。\n' +
     '\n' +
@@ -161,7 +161,7 @@ export const jaTexts = {
   needsNativeSide: ({ feature }) => `${feature}にはネイティブ側の連携が必要です。`,
   newFile: '新規ファイル',
   newFolder: '新規フォルダー',
-  newerAvailable: ({ current, latest }) => `現在は${current}です — ${latest}が利用できます。`,
+  newerAvailable: ({ current, latest }) => `現在のバージョンは${current}です — ${latest}が公開されています。`,
   next: '次へ',
   nickname: 'ニックネーム',
   nicknameHint: 'ゲーム内での名前',
@@ -185,7 +185,7 @@ export const jaTexts = {
   playOnline: 'オンラインでプレイ',
   playUnavailable: '利用不可',
   players: 'プレイヤー',
-  popularNow: '今人気',
+  popularNow: 'いま人気',
   portOutOfRange: 'ポートは1～65535の範囲で指定してください。',
   previous: '前へ',
   refresh: '再読み込み',
@@ -255,7 +255,7 @@ export const jaTexts = {
   settingMonetScripts: 'スクリプトフォルダーを開く',
   settingSampVersion: 'SA-MPバージョン',
   settingSampVersionDesc:
-    '0.3.7のみを名乗るサーバーはR5のハンドシェイクを拒否します。形だけの設定ではなく、実際に影響する選択です。',
+    '0.3.7のみ対応と表示するサーバーはR5のハンドシェイクを拒否します。形だけの設定ではなく、接続に影響する選択です。',
   settingScreenshots: 'スクリーンショットギャラリー',
   settingScreenshotsDesc: 'カメラボタンや /screenshot で撮影した画像。',
   settingSystemKeyboard: 'システムキーボード',
@@ -282,7 +282,7 @@ export const jaTexts = {
   testerPerkDebug: 'デバッグ機能を利用可能',
   testerPerkSupport: '優先サポート',
   testerPerkUpdates: 'ゲームのアップデートをスキップ',
-  testerWelcome: ({ name }) => `ようこそ、${name}さん。あなたはテスターです！`,
+  testerWelcome: ({ name }) => `ようこそ、${name}さん。テスターとして登録されています！`,
   unsavedChanges: '保存されていない変更があります。',
   upToDate: '最新です',
   updateAvailable: 'アップデートがあります',
