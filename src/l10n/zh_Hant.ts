@@ -74,11 +74,11 @@ export const zh_HantTexts = {
   copied: '已複製',
   copy: '複製',
   copyAddress: '複製位址',
-  crashBody: '上次的工作階段意外結束。分享記錄檔才能幫助我們修正問題。',
+  crashBody: '上次的工作階段意外結束。分享記錄檔能幫助我們修正問題。',
   crashTitle: '遊戲當機了',
   createFailed: '無法建立。這個名稱可能已被使用。',
   delete: '刪除',
-  discard: '捨棄',
+  discard: '捨棄變更',
   downloading: '下載中…',
   editFile: '以文字編輯',
   emptyFolder: '這個資料夾是空的',
@@ -131,13 +131,13 @@ export const zh_HantTexts = {
     '\n' +
     '1. 點一下「開啟下載頁面」——瀏覽器會開啟官方頁面。\n' +
     '2. 在該頁面點一下「下載」來儲存檔案。\n' +
-    '3. 下載完成後，從通知或「Download」資料夾開啟檔案。\n' +
+    '3. 下載完成後，從通知或「下載」資料夾開啟檔案。\n' +
     '4. 如果 Android 詢問，請允許安裝來自該來源的應用程式，然後點一下「安裝」。\n' +
     '5. 重新開啟 Vevo SA-MP。\n' +
     '\n' +
     '你的暱稱、設定、已儲存的伺服器和已下載的遊戲檔案都會保留在裝置上——安裝新版本不會刪除這些資料。',
   manualUpdateTitle: '需要手動更新',
-  matchCase: '大小寫須相符',
+  matchCase: '區分大小寫',
   mediaFolderMissing: '這部裝置上無法使用模組資料夾。',
   millis: ({ value }) => `${value} ms`,
   misplacedScripts: ({ count }) => `有 ${count} 個 Lua 腳本放錯資料夾`,
@@ -183,7 +183,7 @@ export const zh_HantTexts = {
   playOnline: '線上遊玩',
   playUnavailable: '無法使用',
   players: '玩家',
-  popularNow: '熱門',
+  popularNow: '現正熱門',
   portOutOfRange: '連接埠必須介於 1 到 65535 之間。',
   previous: '上一個',
   refresh: '重新整理',
@@ -252,7 +252,7 @@ export const zh_HantTexts = {
   settingMonetMods: 'MonetLoader',
   settingMonetScripts: '開啟腳本資料夾',
   settingSampVersion: 'SA-MP 版本',
-  settingSampVersionDesc: '僅宣告 0.3.7 的伺服器會拒絕 R5 交握，所以這是實際的選擇，而不是形式上的設定。',
+  settingSampVersionDesc: '僅宣告支援 0.3.7 的伺服器會拒絕 R5 交握，所以這是會影響連線的實際選擇，而不是形式上的設定。',
   settingScreenshots: '螢幕截圖庫',
   settingScreenshotsDesc: '透過相機按鈕和 /screenshot 擷取的畫面。',
   settingSystemKeyboard: '系統鍵盤',
@@ -279,7 +279,7 @@ export const zh_HantTexts = {
   testerPerkDebug: '使用偵錯功能',
   testerPerkSupport: '優先支援',
   testerPerkUpdates: '略過遊戲更新',
-  testerWelcome: ({ name }) => `歡迎 ${name}，你是測試員！`,
+  testerWelcome: ({ name }) => `歡迎，${name}！你是測試員。`,
   unsavedChanges: '你有尚未儲存的變更。',
   upToDate: '已是最新版本',
   updateAvailable: '有可用的更新',
@@ -288,7 +288,7 @@ export const zh_HantTexts = {
   useRegex: '規則運算式',
   version: '版本',
   website: '網站',
-  wholeWord: '全字拼寫須相符',
+  wholeWord: '全字相符',
 } satisfies L10nSourceFor<'zh_Hant'>;
 
 export const zh_Hant = defineL10n('zh_Hant', zh_HantTexts);
