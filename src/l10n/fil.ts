@@ -62,7 +62,7 @@ export const filTexts = {
   changelogUnavailable: 'Hindi ma-load ang changelog.',
   checkConnection: 'Suriin ang koneksyon at i-refresh.',
   checkingService: 'Sinusuri ang serbisyo…',
-  checksOff: 'Walang pagsusuri',
+  checksOff: 'Naka-off ang pagsusuri',
   chooseServer: 'Pumili ng server',
   clearLogs: 'I-clear',
   cleoTitle: 'Mga CLEO script',
@@ -79,7 +79,7 @@ export const filTexts = {
   crashTitle: 'Nag-crash ang laro',
   createFailed: 'Hindi ito magawa. Maaaring gamit na ang pangalang iyan.',
   delete: 'I-delete',
-  discard: 'Itapon',
+  discard: 'I-discard',
   downloading: 'Nagda-download…',
   editFile: 'I-edit bilang text',
   emptyFolder: 'Walang laman ang folder na ito',
@@ -106,7 +106,7 @@ export const filTexts = {
   gameFilesUnknown: 'Hindi masuri ang mga file ng laro. Subukang muli bago maglaro.',
   gameFilesUpToDate: 'Kumpleto ang lahat ng file ng laro.',
   gameFolderMissing: 'Wala pa ang folder ng laro. I-download muna ang mga file ng laro.',
-  gameHandoffMissing: 'Hindi pa nakakabit ang paglipat sa laro sa build na ito.',
+  gameHandoffMissing: 'Hindi pa kayang simulan ng build na ito ang laro.',
   gameLaunchFailed: 'Hindi masimulan ang laro.',
   gameMode: 'Game mode',
   getIt: 'I-download',
@@ -114,7 +114,7 @@ export const filTexts = {
   groupChat: 'Chat',
   groupCosmetics: 'Itsura',
   groupDevice: 'Device',
-  groupGeneral: 'Pangunahin',
+  groupGeneral: 'Pangkalahatan',
   groupMods: 'Mods',
   hostedUnavailable: 'Hindi available ang pampublikong listahan',
   itemCount: ({ count }) => ({ one: `${count} item`, other: `${count} item` }),
@@ -132,7 +132,7 @@ export const filTexts = {
   manualUpdateBody:
     'Hindi na pinapayagan ng Google Play na i-update ng launcher ang sarili nito, kaya kailangang i-download at i-install nang mano-mano ang bagong bersyon. Isang beses lang ito gagawin.\n' +
     '\n' +
-    '1. I-tap ang Pahina ng download — bubuksan ng iyong browser ang opisyal na page.\n' +
+    '1. I-tap ang “Buksan ang download page” — bubuksan ng iyong browser ang opisyal na page.\n' +
     '2. I-tap doon ang I-download para i-save ang file.\n' +
     '3. Kapag tapos na, buksan ang file mula sa notification o sa iyong Download folder.\n' +
     '4. Kung magtanong ang Android, payagan ang pag-install mula sa source na iyon, saka i-tap ang I-install.\n' +
@@ -177,7 +177,7 @@ export const filTexts = {
   notSignedIn: 'Hindi naka-sign in',
   nothingMatched: ({ query }) => `Walang tumugma sa “${query}”.`,
   nothingToShow: 'Wala pang maipapakita',
-  openDownloadPage: 'Pahina ng download',
+  openDownloadPage: 'Buksan ang download page',
   password: 'Password',
   passwordNotNeeded: 'Hindi kailangan',
   passwordOptionalHint: 'Kung kailangan lang ng server',
@@ -210,7 +210,7 @@ export const filTexts = {
   screenshotsEmpty: 'Wala pang screenshot',
   screenshotsEmptyBody: 'Lalabas dito ang mga kuha mula sa camera button at /screenshot.',
   scriptsLocation: 'Lokasyon ng mga script',
-  scriptsMoved: ({ count }) => `Nailipat na script: ${count}.`,
+  scriptsMoved: ({ count }) => `Nailipat ang ${count} script.`,
   searchHint: 'Pangalan, mode, wika o address',
   serverListUnavailable: 'Hindi available ang listahan ng server sa ngayon.',
   setNickname: 'Magtakda ng nickname',
@@ -239,7 +239,7 @@ export const filTexts = {
   settingGpsMod: 'GPS',
   settingGyroAimDeadZone: 'Dead zone ng gyroscope',
   settingGyroAimFirstPerson: 'Gyroscope aim sa scope',
-  settingGyroAimInvertVertical: 'Baligtad na patayong gyroscope',
+  settingGyroAimInvertVertical: 'Baligtarin ang vertical ng gyroscope',
   settingGyroAimSensitivity: 'Sensitivity ng gyroscope',
   settingGyroAimThirdPerson: 'Gyroscope aim mula sa balikat',
   settingHwid: 'Device ID',
@@ -276,8 +276,8 @@ export const filTexts = {
   starAServer: 'Lagyan ng star ang isang server sa pampublikong listahan, o magdagdag gamit ang address.',
   statusChecking: 'Sinusuri ang status ng serbisyo…',
   statusOperational: 'Gumagana nang maayos ang lahat ng system',
-  statusRetryLater: 'Hindi ma-verify ang status ng serbisyo. Pakisubukang muli mamaya.',
-  statusUnavailable: 'Pansamantalang hindi available ang paglalaro online. Pakisubukang muli mamaya.',
+  statusRetryLater: 'Hindi ma-verify ang status ng serbisyo. Subukang muli mamaya.',
+  statusUnavailable: 'Pansamantalang hindi available ang paglalaro online. Subukang muli mamaya.',
   statusUnverified: 'Hindi ma-verify ang status ng serbisyo. Suriin ang iyong koneksyon at subukang muli.',
   tabHosted: 'Publiko',
   tabSaved: 'Naka-save',
