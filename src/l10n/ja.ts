@@ -98,7 +98,7 @@ export const jaTexts = {
   gameFilesHowTo: ({ button, tab }) =>
     `ランチャーが代わりにダウンロードします。下の「${button}」を押してください。ファイルはこの端末に保存され、「${tab}」タブでいつでも確認できます。`,
   gameFilesNeeded: ({ count, size }) => ({
-    other: `ダウンロードが必要なファイル ${count}個 · ${size}`,
+    other: `未ダウンロード ${count}個 · ${size}`,
   }),
   gameFilesOk: 'ファイルOK',
   gameFilesTitle: 'ゲームファイル',
