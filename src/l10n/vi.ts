@@ -94,17 +94,17 @@ export const viTexts = {
   freeSlots: ({ count }) => `Còn trống ${count}`,
   gameFilesBlocked: 'Tệp game chưa đầy đủ. Hãy tải xuống trước khi chơi.',
   gameFilesDone: 'Đã cập nhật tệp game.',
-  gameFilesFailed: ({ count }) => `Không tải được ${count} tệp. Hãy thử lại.`,
+  gameFilesFailed: ({ count }) => `Không tải xuống được ${count} tệp. Hãy thử lại.`,
   gameFilesHowTo: ({ button, tab }) =>
-    `Launcher sẽ tải giúp bạn: nhấn ${button} bên dưới. Tệp được lưu trên thiết bị này, và bạn có thể kiểm tra bất cứ lúc nào ở tab ${tab}.`,
+    `Launcher sẽ tải xuống giúp bạn: nhấn “${button}” bên dưới. Tệp được lưu trên thiết bị này, và bạn có thể kiểm tra bất cứ lúc nào ở tab “${tab}”.`,
   gameFilesNeeded: ({ count, size }) => ({
-    other: `Cần tải ${count} tệp · ${size}`,
+    other: `Cần tải xuống ${count} tệp · ${size}`,
   }),
   gameFilesOk: 'Tệp OK',
   gameFilesTitle: 'Tệp game',
   gameFilesUnknown: 'Không kiểm tra được tệp game. Hãy thử lại trước khi chơi.',
   gameFilesUpToDate: 'Đã có đủ tất cả tệp game.',
-  gameFolderMissing: 'Chưa có thư mục game. Hãy tải tệp game trước.',
+  gameFolderMissing: 'Chưa có thư mục game. Hãy tải xuống tệp game trước.',
   gameHandoffMissing: 'Bản dựng này chưa hỗ trợ khởi chạy game.',
   gameLaunchFailed: 'Không thể khởi động game.',
   gameMode: 'Chế độ chơi',
@@ -137,7 +137,7 @@ export const viTexts = {
     '4. Nếu Android hỏi, hãy cho phép cài đặt từ nguồn đó, rồi nhấn Cài đặt.\n' +
     '5. Mở lại Vevo SA-MP.\n' +
     '\n' +
-    'Biệt danh, cài đặt, máy chủ đã lưu và tệp game đã tải vẫn nằm trên thiết bị của bạn — cài phiên bản mới không xóa chúng.',
+    'Biệt danh, cài đặt, máy chủ đã lưu và tệp game đã tải xuống vẫn nằm trên thiết bị của bạn — cài phiên bản mới không xóa chúng.',
   manualUpdateTitle: 'Cần cập nhật thủ công',
   matchCase: 'Phân biệt hoa thường',
   mediaFolderMissing: 'Thư mục mod không có trên thiết bị này.',
