@@ -96,7 +96,7 @@ export const hiTexts = {
   gameFilesDone: 'गेम फ़ाइलें अपडेट हो गईं।',
   gameFilesFailed: ({ count }) => `${count} फ़ाइलें डाउनलोड नहीं हो सकीं। फिर से कोशिश करें।`,
   gameFilesHowTo: ({ button, tab }) =>
-    `लॉन्चर इन्हें आपके लिए डाउनलोड करता है: नीचे ${button} दबाएँ। ये इसी डिवाइस पर सेव होती हैं, और आप इन्हें कभी भी ${tab} टैब में जाँच सकते हैं।`,
+    `लॉन्चर इन्हें आपके लिए डाउनलोड करता है: नीचे “${button}” दबाएँ। ये इसी डिवाइस पर सेव होती हैं, और आप इन्हें कभी भी “${tab}” टैब में जाँच सकते हैं।`,
   gameFilesNeeded: ({ count, size }) => ({
     one: `${count} फ़ाइल डाउनलोड करनी है · ${size}`,
     other: `${count} फ़ाइलें डाउनलोड करनी हैं · ${size}`,
@@ -179,7 +179,7 @@ export const hiTexts = {
   openDownloadPage: 'डाउनलोड पेज खोलें',
   password: 'पासवर्ड',
   passwordNotNeeded: 'ज़रूरी नहीं',
-  passwordOptionalHint: 'सिर्फ़ अगर सर्वर को चाहिए',
+  passwordOptionalHint: 'सिर्फ़ तब, जब सर्वर माँगे',
   passwordRequired: 'ज़रूरी',
   ping: 'पिंग',
   playOffline: 'ऑफ़लाइन खेलें',
@@ -284,7 +284,7 @@ export const hiTexts = {
   testerPerkSupport: 'प्राथमिकता सहायता',
   testerPerkUpdates: 'गेम अपडेट छोड़ने की सुविधा',
   testerWelcome: ({ name }) => `स्वागत है ${name}, आप टेस्टर हैं!`,
-  unsavedChanges: 'आपके कुछ बदलाव सेव नहीं हुए हैं।',
+  unsavedChanges: 'आपके बदलाव सेव नहीं हुए हैं।',
   upToDate: 'अप-टू-डेट',
   updateAvailable: 'अपडेट उपलब्ध है',
   updateRequired: 'अपडेट ज़रूरी है',
