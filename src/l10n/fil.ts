@@ -96,7 +96,7 @@ export const filTexts = {
   gameFilesDone: 'Na-update ang mga file ng laro.',
   gameFilesFailed: ({ count }) => `Hindi ma-download ang ${count} file. Subukang muli.`,
   gameFilesHowTo: ({ button, tab }) =>
-    `Ang launcher ang magda-download ng mga ito para sa iyo: pindutin ang ${button} sa ibaba. Naka-save ang mga ito sa device na ito, at puwede mong tingnan ang mga ito anumang oras sa tab na ${tab}.`,
+    `Ang launcher ang magda-download ng mga ito para sa iyo: pindutin ang “${button}” sa ibaba. Naka-save ang mga ito sa device na ito, at puwede mong tingnan ang mga ito anumang oras sa tab na “${tab}”.`,
   gameFilesNeeded: ({ count, size }) => ({
     one: `${count} file na ida-download · ${size}`,
     other: `${count} file na ida-download · ${size}`,

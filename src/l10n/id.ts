@@ -96,7 +96,7 @@ export const idTexts = {
   gameFilesDone: 'File game sudah diperbarui.',
   gameFilesFailed: ({ count }) => `${count} file gagal diunduh. Coba lagi.`,
   gameFilesHowTo: ({ button, tab }) =>
-    `Launcher akan mengunduhnya untukmu: tekan ${button} di bawah. File disimpan di perangkat ini, dan kamu bisa memeriksanya kapan saja di tab ${tab}.`,
+    `Launcher akan mengunduhnya untukmu: tekan “${button}” di bawah. File disimpan di perangkat ini, dan kamu bisa memeriksanya kapan saja di tab “${tab}”.`,
   gameFilesNeeded: ({ count, size }) => ({
     other: `${count} file perlu diunduh · ${size}`,
   }),
