@@ -255,7 +255,7 @@ export const koTexts = {
   settingMonetScripts: '스크립트 폴더 열기',
   settingSampVersion: 'SA-MP 버전',
   settingSampVersionDesc:
-    '0.3.7만 표시하는 서버는 R5 핸드셰이크를 거부하므로, 형식적인 설정이 아니라 실제로 중요한 선택입니다.',
+    '0.3.7만 지원한다고 알리는 서버는 R5 핸드셰이크를 거부하므로, 형식적인 설정이 아니라 실제로 중요한 선택입니다.',
   settingScreenshots: '스크린샷 갤러리',
   settingScreenshotsDesc: '카메라 버튼과 /screenshot으로 찍은 화면입니다.',
   settingSystemKeyboard: '시스템 키보드',
