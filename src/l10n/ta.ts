@@ -228,7 +228,7 @@ export const taTexts = {
   settingChatStrings: 'தெரியும் வரிகள்',
   settingChatWidth: 'அகலம்',
   settingCleoMods: 'CLEO',
-  settingCrashLogs: 'கிராஷ் பதிவுகள்',
+  settingCrashLogs: 'கிராஷ் பதிவு',
   settingCrashLogsDesc: 'கிராஷைப் புகாரளிக்கும்போது இவற்றைப் பகிரவும்.',
   settingCustomBackground: 'தனிப்பயன் பின்னணி',
   settingCustomLogo: 'தனிப்பயன் லோகோ',
