@@ -75,7 +75,7 @@ export const filTexts = {
   copied: 'Nakopya',
   copy: 'Kopyahin',
   copyAddress: 'Kopyahin ang address',
-  crashBody: 'Biglang natapos ang huling session. Sa pagbabahagi ng log, maaayos ang problema.',
+  crashBody: 'Biglang natapos ang huling session. Ang pagbabahagi ng log ang makakatulong para maayos ito.',
   crashTitle: 'Nag-crash ang laro',
   createFailed: 'Hindi ito magawa. Maaaring gamit na ang pangalang iyan.',
   delete: 'I-delete',
