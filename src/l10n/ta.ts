@@ -219,7 +219,7 @@ export const taTexts = {
   settingAppLanguage: 'மொழி',
   settingAppLanguageDesc: 'லாஞ்சருக்கு மட்டும் பொருந்தும். கேமுக்குத் தனி அமைப்பு உள்ளது.',
   settingAutoAim: 'தானியங்கு குறி',
-  settingAutoReconnect: 'தானாக மீண்டும் இணை',
+  settingAutoReconnect: 'தானியங்கு மறு இணைப்பு',
   settingAutoReconnectDesc: 'இணைப்பு துண்டிக்கப்பட்டால் தானாக மீண்டும் சேரும்.',
   settingChatFontSize: 'எழுத்துரு அளவு',
   settingChatHeight: 'உயரம்',
