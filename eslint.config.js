@@ -90,7 +90,7 @@ export default tseslint.config(
   { files: ['src/host_layer/**', 'src/*.{ts,tsx}'], rules: { 'no-restricted-imports': ['error', hostLayerRules] } },
   { files: ['src/*.{ts,tsx}'], rules: { 'no-restricted-imports': ['error', restrict(pageNoNode, serverSide('src'))] } },
   { files: ['devhost/**'], rules: { 'no-restricted-imports': ['error', nodeSide('devhost', ['src/core/platform/host_protocol', 'src/core/platform/host_api', 'src/core/decode'])] } },
-  { files: ['backend/**'], rules: { 'no-restricted-imports': ['error', nodeSide('backend', ['src/core/net/status_challenge'])] } },
-  { files: ['tools/**'], rules: { 'no-restricted-imports': ['error', nodeSide('tools', [])] } },
+  { files: ['backend/**'], rules: { 'no-restricted-imports': ['error', nodeSide('backend', ['src/core/net/status_challenge', 'src/core/decode'])] } },
+  { files: ['tools/**'], rules: { 'no-restricted-imports': ['error', nodeSide('tools', ['src/core/platform/host_protocol', 'src/core/platform/host_api', 'src/core/decode'])] } },
   { files: ['node_shared/**'], rules: { 'no-restricted-imports': ['error', nodeSide('node_shared', [])] } },
 );

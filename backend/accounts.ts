@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { writeFileAtomic } from '../node_shared/atomic_write';
+import { isJsonObject } from '../src/core/decode';
 
 export interface Account {
   id: string;
@@ -66,14 +67,14 @@ function publicView(a: StoredAccount): Account {
 }
 
 function parseAccounts(raw: unknown): StoredAccount[] {
-  const list = typeof raw === 'object' && raw !== null && Array.isArray((raw as { accounts?: unknown }).accounts) ? (raw as { accounts: unknown[] }).accounts : [];
+  const list = isJsonObject(raw) && Array.isArray(raw.accounts) ? (raw.accounts as unknown[]) : [];
   const accounts: StoredAccount[] = [];
   for (const entry of list) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const e = entry as Record<string, unknown>;
+    if (!isJsonObject(entry)) continue;
+    const e = entry;
     if (typeof e.id !== 'string' || typeof e.username !== 'string' || typeof e.password !== 'string') continue;
     const tokens = Array.isArray(e.tokens)
-      ? e.tokens.filter((t): t is StoredToken => typeof t === 'object' && t !== null && typeof (t as StoredToken).sha256 === 'string')
+      ? e.tokens.filter((t): t is StoredToken => isJsonObject(t) && typeof t.sha256 === 'string')
       : [];
     accounts.push({
       id: e.id,

@@ -27,6 +27,15 @@ export function safeGamePath(relative: string): string | undefined {
   return segments.join('/');
 }
 
+/** How a file's SHA-256 (lower-case hex) is worked out: read from the disk, or stood in for by a test. */
+export type FileDigest = (full: string) => Promise<string>;
+
+async function digestFromDisk(full: string): Promise<string> {
+  const hash = createHash('sha256');
+  await pipeline(createReadStream(full), hash);
+  return hash.digest('hex');
+}
+
 /**
  * Lists the game files folder as manifest entries; digests are kept while a file's size and time stay. The
  * listing itself is kept until the folder changes: a watch on the folder and everything below it drops it
@@ -39,8 +48,23 @@ export class GameFilesIndex {
   private _watchedIno: number | undefined;
   /** Moves on every change seen, so a walk that a change overtook is not kept. */
   private _generation = 0;
+  private _closed = false;
+  private _walks = 0;
 
-  constructor(private readonly _root: string) {}
+  constructor(
+    private readonly _root: string,
+    private readonly _digestOf: FileDigest = digestFromDisk,
+  ) {}
+
+  /** The files whose digest is kept; the cache follows the folder, forgetting files that are gone. */
+  get digestsKept(): number {
+    return this._digests.size;
+  }
+
+  /** How often the whole folder was walked; a listing answered from what is kept adds nothing. */
+  get walks(): number {
+    return this._walks;
+  }
 
   async entries(filesBase: string): Promise<readonly GameFileEntry[]> {
     this._watch();
@@ -51,6 +75,7 @@ export class GameFilesIndex {
     const generation = this._generation;
     const found: GameFileEntry[] = [];
     const seen = new Set<string>();
+    this._walks++;
     await this._walk('', found, filesBase, { calls: 0 }, seen);
     // Digests of files that are gone are forgotten, so the cache follows the folder.
     for (const key of this._digests.keys()) if (!seen.has(key)) this._digests.delete(key);
@@ -62,6 +87,7 @@ export class GameFilesIndex {
 
   /** Stops watching the folder; later listings walk it every time. */
   close(): void {
+    this._closed = true;
     this._unwatch();
   }
 
@@ -73,7 +99,7 @@ export class GameFilesIndex {
     } catch {
       ino = undefined;
     }
-    if (this._watcher !== undefined && ino === this._watchedIno) return;
+    if (this._closed || (this._watcher !== undefined && ino === this._watchedIno)) return;
     this._unwatch();
     if (ino === undefined) return;
     try {
@@ -137,9 +163,7 @@ export class GameFilesIndex {
   private async _digest(key: string, full: string, stamp: string): Promise<string> {
     const known = this._digests.get(key);
     if (known?.stamp === stamp) return known.sha256;
-    const hash = createHash('sha256');
-    await pipeline(createReadStream(full), hash);
-    const sha256 = hash.digest('hex');
+    const sha256 = await this._digestOf(full);
     this._digests.set(key, { stamp, sha256 });
     return sha256;
   }

@@ -1,5 +1,6 @@
 import path from 'node:path';
-import { PROJECT_ROOT, startBackend } from './server';
+import { localDataRoot } from '../node_shared/data_root';
+import { startBackend } from './server';
 
 // `tsx backend/main.ts [--data DIR] [--port N] [--host H] [--api-path /api] [--public-url URL]`;
 // the application secret comes from VEVO_APP_SECRET only, never from the command line, where others can read it.
@@ -24,7 +25,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 
 try {
   const backend = await startBackend({
-    dataDir: path.resolve(option('--data') ?? process.env.VEVO_BACKEND_DATA ?? path.join(PROJECT_ROOT, '.data', 'backend')),
+    dataDir: path.resolve(option('--data') ?? process.env.VEVO_BACKEND_DATA ?? path.join(localDataRoot(), 'backend')),
     port,
     host: option('--host') ?? '127.0.0.1',
     secret,

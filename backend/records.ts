@@ -1,6 +1,8 @@
 // The operator's files, parsed once at the edge into typed records. Anything malformed is dropped field by
 // field, so one typo does not take a whole file down.
 
+import { isJsonObject } from '../src/core/decode';
+
 export interface ManifestSettings {
   gameVersion: string;
   discord: string;
@@ -39,12 +41,6 @@ export interface Tester {
   name: string;
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown, fallback = ''): string {
   return typeof value === 'string' ? value.trim() : fallback;
 }
@@ -63,7 +59,7 @@ function flag(value: unknown): boolean {
 }
 
 export function parseManifestSettings(raw: unknown, defaultVersion: string): ManifestSettings {
-  const o = isObject(raw) ? raw : {};
+  const o = isJsonObject(raw) ? raw : {};
   return {
     gameVersion: text(o.game_version) || defaultVersion,
     discord: text(o.discord),
@@ -75,7 +71,7 @@ export function parseManifestSettings(raw: unknown, defaultVersion: string): Man
 }
 
 export function parseSiteSettings(raw: unknown): SiteSettings {
-  const o = isObject(raw) ? raw : {};
+  const o = isJsonObject(raw) ? raw : {};
   return { title: text(o.title) || 'Vevo SA-MP Mobile', communityUrl: httpUrl(o.community_url), downloadUrl: httpUrl(o.download_url) };
 }
 
@@ -92,20 +88,20 @@ function httpUrl(value: unknown): string {
 }
 
 export function parseStatus(raw: unknown): StatusSettings {
-  if (!isObject(raw)) throw new Error('status must be an object');
+  if (!isJsonObject(raw)) throw new Error('status must be an object');
   return { online: raw.online === true, message: text(raw.message) };
 }
 
 function listOf(raw: unknown, key: string): unknown[] {
   if (Array.isArray(raw)) return raw;
-  if (isObject(raw) && Array.isArray(raw[key])) return raw[key] as unknown[];
+  if (isJsonObject(raw) && Array.isArray(raw[key])) return raw[key] as unknown[];
   throw new Error(`expected an array or an object with "${key}"`);
 }
 
 export function parseServers(raw: unknown): HostedServer[] {
   const servers: HostedServer[] = [];
   for (const entry of listOf(raw, 'servers')) {
-    if (!isObject(entry)) continue;
+    if (!isJsonObject(entry)) continue;
     const host = text(entry.host ?? entry.ip);
     const port = integer(entry.port, 7777);
     if (host === '' || port < 1 || port > 65535) continue;
@@ -127,7 +123,7 @@ export function parseServers(raw: unknown): HostedServer[] {
 export function parseTesters(raw: unknown): Tester[] {
   const testers: Tester[] = [];
   for (const entry of listOf(raw, 'testers')) {
-    if (!isObject(entry)) continue;
+    if (!isJsonObject(entry)) continue;
     const hwid = text(entry.hwid).toUpperCase();
     if (hwid !== '') testers.push({ hwid, name: text(entry.name) || 'Tester' });
   }

@@ -1,20 +1,22 @@
 import path from 'node:path';
-import { PROJECT_ROOT } from './reference_host';
+import { localDataRoot } from '../node_shared/data_root';
 import { startDevHost } from './server';
 
-// `tsx devhost/main.ts [--data DIR] [--port N] [--dist]` runs the reference host on its own.
+// `tsx devhost/main.ts [--data DIR] [--port N] [--dist]` runs the reference host on its own. VEVO_HOST_TOKEN
+// fixes the page's token (otherwise a random one per run), so a tool such as the conformance suite can connect.
 const args = process.argv.slice(2);
 const option = (name: string): string | undefined => {
   const i = args.indexOf(name);
   return i >= 0 ? args[i + 1] : undefined;
 };
-const dataDir = option('--data') ?? process.env.VEVO_DATA_DIR ?? path.join(PROJECT_ROOT, '.data', 'host');
+const dataDir = option('--data') ?? path.join(localDataRoot(), 'host');
 const host = await startDevHost({
   dataDir,
   port: Number(option('--port') ?? process.env.VEVO_HOST_PORT ?? 0),
   mode: args.includes('--dist') ? 'dist' : 'dev',
+  token: process.env.VEVO_HOST_TOKEN?.trim() || undefined,
 });
-console.log(`Reference host: ${host.url}  (data: ${host.host.data.root})`);
+console.log(`Reference host: ${host.url}  (socket: ${host.url.replace(/^http/, 'ws')}host, data: ${host.host.data.root})`);
 const stop = () => void host.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

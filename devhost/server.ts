@@ -20,6 +20,8 @@ export interface DevHostOptions extends ReferenceHostOptions {
   distDir?: string;
   /** Values handed to the launcher's page besides the host connection (for example, the backend address). */
   pageConfig?: Record<string, unknown>;
+  /** The per-run token; a fresh random one when absent (a fixed one lets the conformance suite connect). */
+  token?: string;
 }
 
 export interface DevHost {
@@ -62,7 +64,8 @@ function injectHostConfig(html: string, config: Record<string, unknown>): string
 export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   const host = new ReferenceHost(options);
   await host.ready();
-  const token = randomBytes(24).toString('base64url');
+  if (options.token !== undefined && !/^[A-Za-z0-9_-]{16,}$/.test(options.token)) throw new Error('the host token must be at least 16 letters, digits, "-" or "_"');
+  const token = options.token ?? randomBytes(24).toString('base64url');
   const server = http.createServer();
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

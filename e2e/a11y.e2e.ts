@@ -23,7 +23,7 @@ const KNOWN_AXE: readonly { rule: string; screen?: RegExp; reason: string }[] = 
  */
 const FIXED_COLOURS: readonly { screen: RegExp; selector: string; colour: string; minimum: number }[] = [
   // "Starting up…" under the intro's progress bar: small, white at 25 %.
-  { screen: /^intro$/, selector: '[data-testid=intro-layer] div.vevo-intro-starting', colour: 'white at 25 %', minimum: 1.8 },
+  { screen: /^intro$/, selector: '[data-testid=intro-layer] div.vv-intro-starting', colour: 'white at 25 %', minimum: 1.8 },
   // The Files root chip that is selected: bright text (white at 92 %) on the accent colour.
   { screen: /^files/, selector: '[data-testid=files-root-game] span', colour: 'white at 92 % on the accent', minimum: 2.2 },
   { screen: /^files/, selector: '[data-testid=files-root-mods] span', colour: 'white at 92 % on the accent', minimum: 2.2 },
@@ -58,7 +58,7 @@ async function homeReady(page: Page): Promise<void> {
 async function backToPlay(page: Page): Promise<void> {
   for (let i = 0; i < 6; i++) {
     const open = await page.getByTestId('overlay-layer').locator('[role="dialog"]').count();
-    const onPlay = (await page.locator('.vevo-destination[data-tab="0"]:not([hidden])').count()) === 1;
+    const onPlay = (await page.locator('.vv-destination[data-tab="0"]:not([hidden])').count()) === 1;
     if (open === 0 && onPlay) return;
     await page.keyboard.press('Escape');
     await page.waitForTimeout(350);

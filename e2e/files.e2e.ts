@@ -40,9 +40,9 @@ async function openFiles(viewport: { width: number; height: number } = VIEWPORTS
   const { page, context } = await openPage(browser, stack.dev.url, viewport);
   await page.getByTestId('shell-layer').waitFor({ timeout: 10000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 5000 });
-  await page.locator('.vevo-destination[data-tab="2"]').evaluate(() => undefined);
+  await page.locator('.vv-destination[data-tab="2"]').evaluate(() => undefined);
   await page.getByRole('navigation').getByRole('button').nth(2).click();
-  await page.locator('.vevo-destination:not([hidden]) [data-testid="files-screen"]').waitFor();
+  await page.locator('.vv-destination:not([hidden]) [data-testid="files-screen"]').waitFor();
   return { page, close: () => context.close() };
 }
 
@@ -251,9 +251,9 @@ describe('files screen in long languages', () => {
       try {
         await expect.poll(() => page.getByTestId('files-ghost-row').count(), { timeout: 15000 }).toBeGreaterThan(0);
         const outside = await page.evaluate(() => {
-          const panel = document.querySelector('.vevo-destination:not([hidden]) [data-testid="files-panel"]')!.getBoundingClientRect();
+          const panel = document.querySelector('.vv-destination:not([hidden]) [data-testid="files-panel"]')!.getBoundingClientRect();
           const out: string[] = [];
-          for (const el of Array.from(document.querySelectorAll<HTMLElement>('.vevo-destination:not([hidden]) .vv-files-header *, .vevo-destination:not([hidden]) .vv-files-row *'))) {
+          for (const el of Array.from(document.querySelectorAll<HTMLElement>('.vv-destination:not([hidden]) .vv-files-header *, .vv-destination:not([hidden]) .vv-files-row *'))) {
             const r = el.getBoundingClientRect();
             if (r.width === 0 || el.closest('.vv-tooltip')) continue;
             if (r.left < panel.left - 0.5 || r.right > panel.right + 0.5) out.push(`${el.className || el.tagName}: ${Math.round(r.left)}–${Math.round(r.right)}`);

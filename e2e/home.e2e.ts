@@ -4,9 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PROJECT_ROOT } from '../devhost/reference_host';
-import { Hwid } from '../src/core/device/hwid';
-import { installHostTransport } from '../src/core/platform/host';
-import { InProcessTransport } from '../src/core/platform/transports/in_process_transport';
+import { hwidDigest } from '../src/core/device/hwid';
 import { launchBrowser, openPage, startStack, VIEWPORTS, type Stack } from './support/stack';
 
 // The Play destination over the whole local stack, from an empty data folder: the shortlist of live demo
@@ -53,7 +51,7 @@ const toastText = (page: Page) => page.getByTestId('overlay-layer').locator('[ro
 describe('home screen over the local stack', () => {
   it('opens on Play and fills the shortlist with live demo servers', async () => {
     const { page, close } = await openHome();
-    expect(await page.locator('.vevo-destination:not([hidden]) [data-testid="home-screen"]').count()).toBe(1);
+    expect(await page.locator('.vv-destination:not([hidden]) [data-testid="home-screen"]').count()).toBe(1);
     expect(await page.getByTestId('nickname-value').textContent()).toBe('Set a nickname');
     expect(await page.getByTestId('now-playing').textContent()).toContain('Choose a server');
     await expect.poll(() => page.getByTestId('shortlist-row').count(), { timeout: 15000 }).toBeGreaterThan(0);
@@ -184,15 +182,14 @@ describe('home screen over the local stack', () => {
     await page.getByTestId('site-page').waitFor();
     await page.getByTestId('site-page').getByRole('button').click();
     await page.getByTestId('tile-changelog').click();
-    await expect.poll(() => page.locator('.vevo-destination:not([hidden])').getAttribute('data-tab')).toBe('3');
+    await expect.poll(() => page.locator('.vv-destination:not([hidden])').getAttribute('data-tab')).toBe('3');
     await close();
   });
 
   it('greets a tester once and lets the tester skip a required update', async () => {
-    installHostTransport(new InProcessTransport((req) => stack.dev.host.dispatch(req)));
-    Hwid.reset();
-    const hwid = await Hwid.get();
-    installHostTransport(undefined);
+    // The identifier the launcher will work out from the host's device identity.
+    const identity = JSON.parse(await readFile(stack.dev.host.data.deviceFile, 'utf8')) as { androidId: string; model: string; board: string };
+    const hwid = await hwidDigest(`${identity.androidId}-${identity.model}-${identity.board}`);
     await writeFile(path.join(stack.backendDir, 'testers.json'), JSON.stringify({ testers: [{ hwid, name: 'Ryder' }] }));
     await writeFile(path.join(stack.backendDir, 'manifest.json'), JSON.stringify({ game_version: '9.9.9' }));
 

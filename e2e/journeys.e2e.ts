@@ -152,9 +152,9 @@ describe.each([
     expect(await focusedId(page)).toBe('nickname-row');
 
     await page.getByTestId('nav-3').click();
-    await page.locator('.vevo-destination[data-tab="3"]:not([hidden])').waitFor();
+    await page.locator('.vv-destination[data-tab="3"]:not([hidden])').waitFor();
     await back(page);
-    await page.locator('.vevo-destination[data-tab="0"]:not([hidden])').waitFor();
+    await page.locator('.vv-destination[data-tab="0"]:not([hidden])').waitFor();
 
     const left = stack.dev.host.ui.defaultBacks;
     await back(page);

@@ -51,8 +51,8 @@ describe('long translations', () => {
   it.each(LONG.flatMap((lang) => [599, 600, 800].map((width) => [lang, width] as const)))('%s at %i×400 keeps the navigation and the tiles inside their boxes', async (lang, width) => {
     const { page, close } = await openIn(lang, { width, height: 400 });
     if (width < 600) {
-      expect(await escapes(page, '.vevo-bottom-bar', '.vevo-bottom-label')).toEqual([]);
-      const cells = await page.locator('.vevo-bottom-cell').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+      expect(await escapes(page, '.vv-bottom-bar', '.vv-bottom-label')).toEqual([]);
+      const cells = await page.locator('.vv-bottom-cell').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
       expect(new Set(cells).size).toBe(1);
     }
     // Four tiles in a row, each inside the tiles panel, however long its label.

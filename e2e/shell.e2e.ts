@@ -45,8 +45,8 @@ describe('splash and shell', () => {
   ])('at %i px wide uses the %s', async (width, kind) => {
     const { page, context } = await openPage(browser, stack.dev.url, { width, height: 700 });
     await waitForShell(page);
-    const bar = await page.locator('.vevo-bottom-bar').count();
-    const rail = page.locator('.vevo-rail');
+    const bar = await page.locator('.vv-bottom-bar').count();
+    const rail = page.locator('.vv-rail');
     if (kind === 'bar') {
       expect(bar).toBe(1);
       expect(await rail.count()).toBe(0);
@@ -62,11 +62,11 @@ describe('splash and shell', () => {
   it('switches destinations and keeps each one alive', async () => {
     const { page, context } = await openPage(browser, stack.dev.url, VIEWPORTS.tablet);
     await waitForShell(page);
-    const visibleTitle = () => page.locator('.vevo-destination:not([hidden]) .vevo-placeholder-title').first().textContent();
-    expect(await page.locator('.vevo-destination:not([hidden]) [data-testid="home-screen"]').count()).toBe(1);
+    const visibleTitle = () => page.locator('.vv-destination:not([hidden]) .vv-placeholder-title').first().textContent();
+    expect(await page.locator('.vv-destination:not([hidden]) [data-testid="home-screen"]').count()).toBe(1);
     await page.getByRole('button', { name: 'Servers' }).click();
     expect(await visibleTitle()).toBe('Servers');
-    expect(await page.locator('.vevo-destination').count()).toBe(5);
+    expect(await page.locator('.vv-destination').count()).toBe(5);
     await context.close();
   });
 
@@ -85,7 +85,7 @@ describe('splash and shell', () => {
     await stack.dev.host.prefs.set('accent_ramp', 'crimson');
     const { page, context } = await openPage(browser, stack.dev.url, VIEWPORTS.phoneWide);
     await waitForShell(page);
-    const colour = await page.locator('.vevo-rail-item[data-selected="true"]').evaluate((el) => getComputedStyle(el).color);
+    const colour = await page.locator('.vv-rail-item[data-selected="true"]').evaluate((el) => getComputedStyle(el).color);
     expect(colour).toBe('rgb(239, 83, 80)');
     await stack.dev.host.prefs.remove('accent_ramp');
     await context.close();

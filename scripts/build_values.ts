@@ -1,10 +1,6 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { localDataRoot } from '../node_shared/data_root.ts';
 import type { ObscuredValues } from '../src/core/config/obscured_values.ts';
 import { localSecret } from './local_secret.ts';
-
-const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const LOCAL_DATA_ROOT = path.join(PROJECT_ROOT, '.data');
 
 export const DEFAULT_WEB_BASE = 'http://127.0.0.1:8787';
 export const DEFAULT_API_SEGMENT = '/api';
@@ -28,8 +24,11 @@ function setting(env: Env, name: string): string | undefined {
   return v === undefined || v.trim() === '' ? undefined : v.trim();
 }
 
-/** The values the launcher is built with: the environment's, else the local stack's. */
-export function buildSettings(env: Env = process.env, dataRoot: string = LOCAL_DATA_ROOT): BuildSettings {
+/**
+ * The values the launcher is built with: the environment's, else the local stack's, whose secret lives in
+ * the data folder that `VEVO_DATA_DIR` names (the start script reads the same folder).
+ */
+export function buildSettings(env: Env = process.env, dataRoot: string = localDataRoot(env)): BuildSettings {
   const webBase = (setting(env, 'VEVO_WEB_BASE') ?? DEFAULT_WEB_BASE).replace(/\/+$/, '');
   let url: URL;
   try {

@@ -2,15 +2,15 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { startBackend } from '../backend/server';
-import { PROJECT_ROOT } from '../devhost/reference_host';
 import { startDevHost } from '../devhost/server';
 import { startDemoServers } from '../tools/demo_servers';
+import { localDataRoot } from '../node_shared/data_root.ts';
 import { buildSettings } from './build_values.ts';
 
 // The whole local stack on loopback: demo game servers, the reference backend, and the reference host
 // serving the launcher. One address to open.
-const dataRoot = process.env.VEVO_DATA_DIR ?? path.join(PROJECT_ROOT, '.data');
-const settings = buildSettings(process.env, dataRoot);
+const dataRoot = localDataRoot(process.env);
+const settings = buildSettings(process.env);
 // The launcher's build reads these, so it gets exactly the values the backend is started with.
 process.env.VEVO_WEB_BASE = settings.webBase;
 process.env.VEVO_API_SEGMENT = settings.apiSegment;

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { AppScope, useNotifier } from './app_scope';
 import { AppState } from './core/app_state';
 import { chooseLauncherLanguage } from './core/i18n/launcher_language';
@@ -13,14 +13,9 @@ import { L10nScope } from './controls/l10n_scope';
 import { OverlayLayer } from './controls/overlay_layer';
 import { useLoadedL10n } from './controls/use_loaded_l10n';
 import { deviceLanguages } from './device_languages';
+import { deviceTextScale } from './device_text_scale';
 import { applyDocumentLanguage } from './document_direction';
 import './features/shell/base.css';
-
-/** The system's text scale, as the page's root font size relative to the usual 16 px. */
-function systemTextScale(): number {
-  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
-}
 
 /** The root: owns the one `AppState`, and rebuilds the whole application on every notification. */
 const newAppState = () => new AppState();
@@ -58,10 +53,12 @@ function Application({ state }: { state: AppState }) {
   const { language: shown, l10n, pending } = useLoadedL10n(language);
   useEffect(() => applyDocumentLanguage(shown), [shown]);
   useLayoutEffect(() => void applyTheme(state.accent), [state.accent]);
-  const textScale = clampTextScale(systemTextScale());
+  // Every route, the overlays included, follows the device's text scale within the clamp; the shell adds
+  // its layout's own scale on top.
+  const textScale = useMemo(() => clampTextScale(deviceTextScale()), []);
   return (
     <L10nScope l10n={l10n}>
-      <div className="vevo-app" style={{ ['--vevo-system-text-scale' as string]: textScale }}>
+      <div className="vv-app" style={{ ['--vv-system-text-scale' as string]: textScale }}>
         <Stabilise>
           <SplashGate version={state.version} textsReady={!pending}>
             <AppBackground art={state.background}>

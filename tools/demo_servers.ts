@@ -2,6 +2,7 @@ import dgram from 'node:dgram';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isJsonObject } from '../src/core/decode';
 import { clientsReply, infoReply, pingReply, replyHeader, requestOpcode, rulesReply } from './samp_packets';
 
 /**
@@ -102,7 +103,7 @@ async function readConfig(options: DemoServersOptions): Promise<{ basePort: numb
   if (options.servers) return { basePort: undefined, servers: options.servers };
   const file = options.configFile ?? DEFAULT_DEMO_CONFIG;
   const json = JSON.parse(await readFile(file, 'utf8')) as unknown;
-  const v = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+  const v = isJsonObject(json) ? json : {};
   const servers = Array.isArray(json) ? json : v.servers;
   if (!Array.isArray(servers)) throw configError(`${file} holds no "servers" list`);
   return { basePort: typeof v.basePort === 'number' ? v.basePort : undefined, servers };

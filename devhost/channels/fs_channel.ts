@@ -100,7 +100,10 @@ export function fsChannel(data: DataFolder): ChannelImpl<'fs'> {
     delete: async (args) => {
       // The entry itself goes, a link as a link: its folder is confined and its last segment is not
       // followed, so a delete never reaches what a link points to.
-      const named = path.resolve(data.root, argString(args, 'path'));
+      const requested = argString(args, 'path');
+      // Refused as every other path is; the last segment alone would otherwise reach the system unchecked.
+      if (requested === '' || requested.includes('\0')) throw new HostError(HostErrorCode.outsideData, 'path is empty or invalid');
+      const named = path.resolve(data.root, requested);
       const target = path.join(resolveInside(data.root, path.dirname(named)), path.basename(named));
       if (target === data.root || target === realpathSync(data.root)) throw new HostError(HostErrorCode.outsideData, 'the data folder itself cannot be deleted');
       await fs.rm(target, { recursive: args.recursive === true, force: false });

@@ -88,7 +88,7 @@ async function openFilesRow(page: Page, name: string): Promise<void> {
 
 async function openDestination(page: Page, tab: number): Promise<void> {
   await page.getByTestId(`nav-${tab}`).click();
-  await page.locator(`.vevo-destination[data-tab="${tab}"]:not([hidden])`).waitFor();
+  await page.locator(`.vv-destination[data-tab="${tab}"]:not([hidden])`).waitFor();
   await settle(page);
 }
 

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import type { AccentRamp } from '../core/theme/accent_ramp';
 import { AppTheme } from '../core/theme/app_theme';
 import type { ThemeData } from '../core/theme/app_theme';
@@ -15,11 +14,6 @@ export function applyTheme(ramp: AccentRamp, root: HTMLElement = document.docume
   for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
   root.dataset.accent = ramp.name;
   return theme;
-}
-
-/** Style for a subtree whose text styles are scaled (the shell passes its layout's `textScale`). */
-export function textScaleStyle(scale: number): CSSProperties {
-  return { ['--vv-text-scale' as string]: String(scale) } as CSSProperties;
 }
 
 /** The accent (or any CSS colour) at `percent` opacity, following accent changes live. */

@@ -1,3 +1,4 @@
+import { fromBase64 } from '../core/encoding';
 import { NativeIo } from '../core/platform/native_io';
 import { artSourceOf, imageMimeType } from '../core/theme/art';
 
@@ -10,10 +11,7 @@ export function assetUrl(asset: string): string {
 const fileUrls = new Map<string, Promise<string>>();
 
 function base64ToBlob(data: string, type: string): Blob {
-  const bin = atob(data);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new Blob([bytes], { type });
+  return new Blob([fromBase64(data)], { type });
 }
 
 /**

@@ -1,5 +1,5 @@
 // The shared controls in one import for the screens.
-export { applyTheme, textScaleStyle, tint, Accent } from './apply_theme';
+export { applyTheme, tint, Accent } from './apply_theme';
 export { AppBackground, BACKGROUND_GRADIENT } from './app_background';
 export { ArtImage, artImage, artProvider, artUrl, assetUrl, forgetCustomArt } from './art_image';
 export type { ArtProvider } from './art_image';

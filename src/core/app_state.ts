@@ -193,13 +193,19 @@ export class AppState extends ChangeNotifier {
 
   // Boot.
 
-  async boot(): Promise<void> {
+  /**
+   * Loads the local state and completes once ready; the remote refresh it then starts runs on without it,
+   * and is handed back for whoever wants to know when it ends (tests, a caller that must not overlap it).
+   */
+  async boot(): Promise<{ remote: Promise<void> }> {
     this.phase = BootPhase.loading;
     this.notifyListeners();
     await this._loadLocal();
     this.phase = BootPhase.ready;
     this.notifyListeners();
-    void this._refreshRemote();
+    // Every task contains its own failures; should one still escape, the screens keep what they show.
+    const remote = this._refreshRemote().catch(() => undefined);
+    return { remote };
   }
 
   refresh(): Promise<void> {
@@ -211,18 +217,21 @@ export class AppState extends ChangeNotifier {
    * a failed one leaves what the previous check said.
    */
   async refreshGameFiles(): Promise<void> {
+    const prefs = this._prefsSource();
+    let checked = false;
     try {
-      const prefs = this._prefsSource();
       const result = await new GameFilesService(this.transport, undefined, () => prefs).diff(this.links.gameFiles);
       this.gameFiles = result;
       if (result.checked) {
         this.gameFilesOk = result.upToDate;
-        await prefs.write('play_status', result.upToDate);
+        checked = true;
       }
     } catch {
       // The check contains its own failures; anything left keeps the values already held.
     }
+    // The screens see the outcome at once; the host's copy of it follows.
     this.notifyListeners();
+    if (checked) await prefs.write('play_status', this.gameFilesOk);
   }
 
   protected async _refreshRemote(): Promise<void> {

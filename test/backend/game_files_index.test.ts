@@ -14,19 +14,22 @@ beforeEach(async () => {
 afterEach(() => rm(root, { recursive: true, force: true }));
 
 it('leaves out a file that cannot be read while it is listed, not the whole manifest', async () => {
-  const index = new GameFilesIndex(root);
-  const digest = index['_digest'].bind(index);
-  index['_digest'] = (key: string, full: string, stamp: string) => (key === 'data/a.txt' ? Promise.reject(new Error('EACCES')) : digest(key, full, stamp));
+  // The file is listed, then cannot be read: as a file made unreadable (or removed) in between would be.
+  const unreadable = path.join(root, 'data', 'a.txt');
+  const index = new GameFilesIndex(root, async (full) => {
+    if (full === unreadable) throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+    return 'b'.repeat(64);
+  });
   expect((await index.entries('http://x/files')).map((e) => e.path)).toEqual(['data/b.txt']);
 });
 
 it('forgets the digests of files that are gone', async () => {
   const index = new GameFilesIndex(root);
   await index.entries('http://x/files');
-  expect([...index['_digests'].keys()].sort()).toEqual(['data/a.txt', 'data/b.txt']);
+  expect(index.digestsKept).toBe(2);
   await rm(path.join(root, 'data', 'a.txt'));
   expect((await index.entries('http://x/files')).map((e) => e.path)).toEqual(['data/b.txt']);
-  expect([...index['_digests'].keys()]).toEqual(['data/b.txt']);
+  expect(index.digestsKept).toBe(1);
 });
 
 describe('the listing kept between requests', () => {
@@ -37,13 +40,7 @@ describe('the listing kept between requests', () => {
   function watched(): { index: GameFilesIndex; walks: () => number } {
     const index = new GameFilesIndex(root);
     indexes.push(index);
-    let walks = 0;
-    const walk = index['_walk'].bind(index);
-    index['_walk'] = (relative: string, ...rest: Parameters<typeof walk> extends [string, ...infer R] ? R : never) => {
-      if (relative === '') walks++;
-      return walk(relative, ...rest);
-    };
-    return { index, walks: () => walks };
+    return { index, walks: () => index.walks };
   }
   const listing = async (index: GameFilesIndex) => (await index.entries('http://x/files')).map((e) => `${e.path}:${e.size}`);
 
@@ -80,9 +77,9 @@ describe('the listing kept between requests', () => {
     const { index, walks } = watched();
     await listing(index);
     index.close();
-    index['_watch'] = () => undefined;
     await writeFile(path.join(root, 'data', 'c.txt'), 'ccc');
     expect(await listing(index)).toEqual(['data/a.txt:1', 'data/b.txt:2', 'data/c.txt:3']);
-    expect(walks()).toBe(2);
+    expect(await listing(index)).toEqual(['data/a.txt:1', 'data/b.txt:2', 'data/c.txt:3']);
+    expect(walks()).toBe(3);
   });
 });

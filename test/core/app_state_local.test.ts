@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppState, BootPhase } from '../../src/core/app_state';
-import { setDebugLogSink } from '../../src/core/platform/debug_log';
-import { installHostTransport } from '../../src/core/platform/host';
 import type { StoredPref } from '../../devhost/prefs_store';
 import { bootAndSettle } from '../support/boot_state';
-import { withReferenceHost, type HostFixture } from '../support/host_fixture';
+import { withReferenceHost, withStandInHost, type HostFixture } from '../support/host_fixture';
 
 let fx: HostFixture;
 const booted: AppState[] = [];
@@ -18,7 +16,6 @@ async function bootWith(prefs: Record<string, StoredPref>): Promise<AppState> {
 
 describe('AppState local load', () => {
   beforeEach(async () => {
-    setDebugLogSink(undefined);
     fx = await withReferenceHost({ versionName: '2.0.0' });
   });
   afterEach(async () => {
@@ -31,8 +28,10 @@ describe('AppState local load', () => {
     const phases: string[] = [];
     state.addListener(() => phases.push(state.phase));
     expect(state.phase).toBe(BootPhase.idle);
-    await state.boot();
+    const { remote } = await state.boot();
     expect(phases).toEqual(['loading', 'ready']);
+    await remote;
+    state.dispose();
   });
 
   it('gives the first-start values with no preferences', async () => {
@@ -161,12 +160,10 @@ describe('AppState local load', () => {
 
 describe('AppState without a host', () => {
   it('still reaches ready with every initial value', async () => {
-    setDebugLogSink(undefined);
-    installHostTransport(undefined);
-    const { ClientPrefs } = await import('../../src/core/platform/client_prefs');
-    ClientPrefs.resetInstance();
-    const state = new AppState();
-    await state.boot();
+    const noHost = withStandInHost(undefined);
+    const state = await bootAndSettle();
     expect([state.phase, state.version, state.nickname]).toEqual(['ready', '0.0.0', '']);
+    state.dispose();
+    noHost.dispose();
   });
 });

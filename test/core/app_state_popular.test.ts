@@ -1,9 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '../../src/core/app_state';
-import { setDebugLogSink } from '../../src/core/platform/debug_log';
 import { Server } from '../../src/core/storage/server';
 import { startHostedListBackend, type HostedListBackend } from '../support/hosted_list_backend';
+import { bootAndSettle } from '../support/boot_state';
 import { withReferenceHost, type HostFixture } from '../support/host_fixture';
 import { nodeSeal } from '../support/node_envelope';
 import { startRecordingServer } from '../support/recording_server';
@@ -21,7 +21,6 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 beforeEach(async () => {
-  setDebugLogSink(undefined);
   fx = await withReferenceHost({ versionName: '2.0.0' });
 });
 afterEach(async () => {
@@ -75,9 +74,7 @@ describe('AppState.loadPopular', () => {
       else res.writeHead(404).end();
     });
     try {
-      const state = stateAt(() => server.url);
-      await state.boot();
-      await expect.poll(() => state.remote).toBeDefined();
+      const state = await bootAndSettle(stateAt(() => server.url));
       expect((await state.loadPopular()).map((s) => s.key)).toEqual(['moved.example:7777']);
     } finally {
       await server.close();

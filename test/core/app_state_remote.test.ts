@@ -3,7 +3,7 @@ import { AppState } from '../../src/core/app_state';
 import { Endpoints } from '../../src/core/config/endpoints';
 import { RemoteEndpoints } from '../../src/core/config/remote_endpoints';
 import { SecureTransport } from '../../src/core/net/secure_transport';
-import { setDebugLogSink } from '../../src/core/platform/debug_log';
+import { bootAndSettle } from '../support/boot_state';
 import { withReferenceHost, type HostFixture } from '../support/host_fixture';
 import { nodeSeal } from '../support/node_envelope';
 import { relocatingClient } from '../support/relocating_client';
@@ -18,7 +18,6 @@ function serveManifest(manifest: Record<string, unknown>): void {
 }
 
 beforeEach(async () => {
-  setDebugLogSink(undefined);
   fx = await withReferenceHost({ versionName: '2.0.0' });
   server = await startRecordingServer();
   state = new AppState({ httpClient: relocatingClient(() => server.url) });
@@ -38,10 +37,11 @@ describe('AppState remote refresh', () => {
 
   it('offers the built-in addresses of its own version before the manifest arrives, so no update', async () => {
     serveManifest({ game_version: '9.9.9' });
-    await state.boot();
+    const { remote } = await state.boot();
     expect(state.remote).toBeUndefined();
     expect({ ...state.links }).toEqual({ ...RemoteEndpoints.fallback('2.0.0') });
     expect([state.updateAvailable, state.updateRequired]).toEqual([false, false]);
+    await remote;
   });
 
   it('reads the manifest after boot, stores it and notifies; a newer version is then required', async () => {
@@ -54,8 +54,9 @@ describe('AppState remote refresh', () => {
         if (state.remote) resolve(notified);
       });
     });
-    await state.boot();
+    const { remote } = await state.boot();
     expect(await arrived).toBe(3);
+    await remote;
     expect(server.received.map((r) => r.url)[0]).toBe(new URL(Endpoints.update).pathname);
     expect(state.links).toBe(state.remote);
     expect(state.links.gameVersion).toBe('2.1.0');
@@ -66,7 +67,7 @@ describe('AppState remote refresh', () => {
 
   it('lets nobody skip a required update while no tester is recognised', async () => {
     serveManifest({ game_version: '2.1.0' });
-    await state.boot();
+    await bootAndSettle(state);
     await state.refresh();
     let notified = 0;
     state.addListener(() => notified++);
@@ -75,7 +76,7 @@ describe('AppState remote refresh', () => {
   });
 
   it('holds the fallback set when the backend is down', async () => {
-    await state.boot();
+    await bootAndSettle(state);
     await server.close();
     await state.refresh();
     expect(state.remote).toBeDefined();
@@ -85,7 +86,7 @@ describe('AppState remote refresh', () => {
 
   it('closes the transport on dispose, and a late refresh neither reaches the backend nor notifies', async () => {
     serveManifest({ game_version: '2.1.0' });
-    await state.boot();
+    await bootAndSettle(state);
     await state.refresh();
     const manifestReads = () => server.received.filter((r) => r.url === new URL(Endpoints.update).pathname).length;
     const before = manifestReads();

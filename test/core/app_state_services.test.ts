@@ -4,8 +4,8 @@ import { Hwid } from '../../src/core/device/hwid';
 import { Account } from '../../src/core/net/account_service';
 import { TesterInfo } from '../../src/core/net/api_service';
 import { ServiceMessage, ServiceStatus } from '../../src/core/net/service_status';
-import { setDebugLogSink } from '../../src/core/platform/debug_log';
 import { withBackend, type BackendFixture } from '../support/backend_fixture';
+import { bootAndSettle } from '../support/boot_state';
 import { withReferenceHost, type HostFixture } from '../support/host_fixture';
 import { quietFor, until } from '../support/spin';
 
@@ -15,8 +15,6 @@ let hwid: string;
 let state: AppState;
 
 beforeEach(async () => {
-  setDebugLogSink(undefined);
-  Hwid.reset();
   host = await withReferenceHost({ versionName: '2.0.0' });
   hwid = await Hwid.get();
   fx = await withBackend();
@@ -26,7 +24,6 @@ beforeEach(async () => {
 afterEach(async () => {
   state.dispose();
   await fx.dispose();
-  Hwid.reset();
   await host.dispose();
 });
 
@@ -37,11 +34,6 @@ async function onlineIds(): Promise<string[]> {
 
 const presencePosts = () => fx.requests('POST', '/online-users').length;
 
-/** Boots and waits until the five tasks of the remote refresh have all left their mark. */
-async function bootAndSettle(done: () => boolean): Promise<void> {
-  await state.boot();
-  await until(() => done() && fx.requests('GET', '/online-users').length > 0 && state.gameFiles !== undefined, 'the remote refresh');
-}
 
 describe('AppState with its services', () => {
   it('shows neutral service values before the first refresh', () => {
@@ -61,7 +53,7 @@ describe('AppState with its services', () => {
     await fx.writeJson(fx.paths.testers, { testers: [{ hwid, name: 'Mira' }] });
     await fx.addAccount({ username: 'mira', email: 'mira@mail.test', credits: 40 }, 'tok-mira-0123456789');
     await host.host.prefs.set('account_token', 'tok-mira-0123456789');
-    await bootAndSettle(() => state.statusResolved && state.isTester && state.account !== undefined);
+    await bootAndSettle(state);
 
     expect(fx.log[0]).toMatch(/^GET \S+\/update 200/);
     expect([state.statusResolved, state.serviceOnline]).toEqual([true, true]);
@@ -75,7 +67,7 @@ describe('AppState with its services', () => {
 
   it('lets a tester skip the required update for this run and greets the tester once', async () => {
     await fx.writeJson(fx.paths.testers, { testers: [{ hwid, name: 'Mira' }] });
-    await bootAndSettle(() => state.isTester);
+    await bootAndSettle(state);
     expect([state.updateRequired, state.owesTesterGreeting]).toEqual([true, true]);
     let notified = 0;
     state.addListener(() => notified++);
@@ -89,7 +81,7 @@ describe('AppState with its services', () => {
   it('keeps a device that is no tester from skipping, with an offline status and its message', async () => {
     await fx.writeJson(fx.paths.status, { online: false, message: 'Maintenance until 18:00' });
     await host.host.prefs.set('tester_welcome_shown', true);
-    await bootAndSettle(() => state.statusResolved);
+    await bootAndSettle(state);
     expect([state.statusResolved, state.serviceOnline, state.isTester, state.owesTesterGreeting]).toEqual([true, false, false, false]);
     expect(state.serviceStatus).toEqual(new ServiceStatus(undefined, false, 'Maintenance until 18:00'));
     state.skipUpdate();
@@ -99,7 +91,7 @@ describe('AppState with its services', () => {
   it('does not greet a tester who was greeted in an earlier run', async () => {
     await fx.writeJson(fx.paths.testers, { testers: [{ hwid, name: 'Mira' }] });
     await host.host.prefs.set('tester_welcome_shown', true);
-    await bootAndSettle(() => state.isTester);
+    await bootAndSettle(state);
     expect([state.isTester, state.owesTesterGreeting]).toEqual([true, false]);
   });
 
@@ -107,7 +99,7 @@ describe('AppState with its services', () => {
     await fx.writeJson(fx.paths.status, { online: true, message: '' });
     state.api.loadTesters = () => Promise.reject(new Error('tester check broke'));
     state.accountService.load = () => Promise.reject(new Error('account load broke'));
-    await state.boot();
+    await bootAndSettle(state);
     await state.refresh();
     expect([state.statusResolved, state.serviceOnline, state.isTester]).toEqual([true, true, false]);
     expect(state.presence.userId).toBe(hwid);
@@ -117,7 +109,7 @@ describe('AppState with its services', () => {
   it('rebuilds the screens when the account changes', async () => {
     await fx.addAccount({ username: 'mira' }, 'tok-mira-0123456789');
     await host.host.prefs.set('account_token', 'tok-mira-0123456789');
-    await bootAndSettle(() => state.account !== undefined);
+    await bootAndSettle(state);
     let notified = 0;
     state.addListener(() => notified++);
     await state.accountService.signOut();
@@ -127,7 +119,7 @@ describe('AppState with its services', () => {
   });
 
   it('restarts presence on every refresh: one goodbye, then one announcement with the same identifier', async () => {
-    await bootAndSettle(() => state.presence.userId !== undefined);
+    await bootAndSettle(state);
     expect(presencePosts()).toBe(1);
     await state.refresh();
     await until(() => presencePosts() === 3, 'the goodbye and the new announcement');
@@ -135,7 +127,7 @@ describe('AppState with its services', () => {
   });
 
   it('says goodbye on dispose, then closes the transport and stops notifying', async () => {
-    await bootAndSettle(() => state.presence.userId !== undefined);
+    await bootAndSettle(state);
     let notified = 0;
     state.addListener(() => notified++);
     state.dispose();

@@ -7,6 +7,7 @@ import { UDP_LIMITS, udpChannel } from '../../devhost/channels/udp_channel';
 import type { HostConnection } from '../../devhost/channel';
 import { ReferenceHost } from '../../devhost/reference_host';
 import type { HostAnswer } from '../../src/core/platform/host_protocol';
+import { quietFor, until } from '../support/spin';
 
 let dataDir: string;
 let host: ReferenceHost;
@@ -217,16 +218,19 @@ describe('udp exchanges in flight', () => {
     const port = silent.address().port;
     return call('exchange', { address: '127.0.0.1', port, data: b64q(port), timeoutMs }, connection);
   };
-  const settle = () => new Promise((r) => setTimeout(r, 150));
+  /** Waits until `count` datagrams have arrived, then a moment more to see that no other follows. */
+  const arrivedExactly = async (count: number) => {
+    await until(() => arrived >= count, `${count} datagrams`);
+    await quietFor(100);
+    expect(arrived).toBe(count);
+  };
 
   it('are at most 64 per page at once, the rest queued and sent in turn; another page has its own 64', async () => {
     arrived = 0;
     const first = Array.from({ length: 100 }, () => silentQuery(page(1), 600));
-    await settle();
-    expect(arrived).toBe(UDP_LIMITS.exchanges);
+    await arrivedExactly(UDP_LIMITS.exchanges);
     const second = Array.from({ length: 10 }, () => silentQuery(page(2), 600));
-    await settle();
-    expect(arrived).toBe(UDP_LIMITS.exchanges + 10);
+    await arrivedExactly(UDP_LIMITS.exchanges + 10);
     const answers = await Promise.all([...first, ...second]);
     expect(arrived).toBe(110);
     expect(answers.every((a) => 'result' in a && a.result === null)).toBe(true);

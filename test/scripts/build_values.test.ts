@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildDefines, buildSettings, evenRuns, obscuredValues } from '../../scripts/build_values';
 import { localSecret } from '../../scripts/local_secret';
+import { localDataRoot } from '../../node_shared/data_root';
 
 let dir: string;
 beforeEach(async () => {
@@ -56,6 +57,16 @@ describe('build values', () => {
     [64, 8, [8, 8, 8, 8, 8, 8, 8, 8]],
   ])('splits %i characters into %i even runs', (length, count, runs) => {
     expect(evenRuns(length, count)).toEqual(runs);
+  });
+
+  it('keeps the local secret in the folder VEVO_DATA_DIR names, for the build as for the start', () => {
+    const env = { VEVO_DATA_DIR: path.join(dir, 'elsewhere') };
+    const v = JSON.parse(buildDefines(env).__VEVO_OBSCURED__!) as ReturnType<typeof obscuredValues>;
+    const secret = localSecret(path.join(dir, 'elsewhere'));
+    expect(unmask(v.secret, v.mask)).toBe(secret);
+    expect(buildSettings(env).appSecret).toBe(secret);
+    expect(localDataRoot(env)).toBe(path.join(dir, 'elsewhere'));
+    expect(localDataRoot({ VEVO_DATA_DIR: ' ' })).toBe(path.resolve(import.meta.dirname, '../../.data'));
   });
 
   it('writes only the obscured form into the define', () => {

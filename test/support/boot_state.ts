@@ -5,10 +5,7 @@ import { AppState } from '../../src/core/app_state';
  * notifications, writes and presence timers cannot fall into what a case counts or run on into the next.
  */
 export async function bootAndSettle(state: AppState = new AppState()): Promise<AppState> {
-  const startRemote = state['_refreshRemote'].bind(state);
-  let remote: Promise<void> = Promise.resolve();
-  state['_refreshRemote'] = () => (remote = startRemote());
-  await state.boot();
+  const { remote } = await state.boot();
   await remote;
   return state;
 }

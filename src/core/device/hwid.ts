@@ -1,3 +1,4 @@
+import { toHex } from '../encoding';
 import { rawDeviceIdentity } from '../platform/device_info';
 
 export const UNKNOWN_PLATFORM_HWID = 'UNKNOWN-PLATFORM';
@@ -8,9 +9,7 @@ let cached: Promise<string> | undefined;
 /** The first 32 hex digits of the SHA-256 of the raw identity, upper case. */
 export async function hwidDigest(raw: string): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(raw)));
-  let hex = '';
-  for (const b of digest) hex += b.toString(16).padStart(2, '0');
-  return hex.slice(0, 32).toUpperCase();
+  return toHex(digest).slice(0, 32).toUpperCase();
 }
 
 async function compute(): Promise<string> {

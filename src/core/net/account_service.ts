@@ -1,4 +1,6 @@
 import { ChangeNotifier } from '../change_notifier';
+import { isJsonObject } from '../decode';
+import { pause } from '../pause';
 import { Hwid } from '../device/hwid';
 import { ClientPrefs } from '../platform/client_prefs';
 import type { JsonObject, SecureTransport } from './secure_transport';
@@ -6,10 +8,6 @@ import type { JsonObject, SecureTransport } from './secure_transport';
 export const ACCOUNT_TOKEN_KEY = 'account_token' as const;
 export const SIGN_IN_POLL_INTERVAL_MS = 3_000;
 export const SIGN_IN_LIMIT_MS = 180_000;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The signed-in player's profile on the web site. */
 export class Account {
@@ -139,8 +137,4 @@ export class AccountService extends ChangeNotifier {
     const user = result.data.user;
     return { account: Account.fromJson(isJsonObject(user) ? user : undefined), rejected: false };
   }
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -1,6 +1,7 @@
 import { appSecret } from '../config/endpoints';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
-import { fromBase64, fromHex, toBase64, toHex } from './encoding';
+import { isJsonObject } from '../decode';
+import { fromBase64, fromHex, toBase64, toHex } from '../encoding';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -33,10 +34,6 @@ export interface PostOptions {
 }
 
 const utf8 = new TextEncoder();
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Keys come from the secret on every use and are dropped afterwards; none is kept in the transport.
 type SubtleKey = Awaited<ReturnType<typeof crypto.subtle.importKey>>;

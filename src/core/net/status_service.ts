@@ -1,4 +1,5 @@
 import { appSecret, Endpoints } from '../config/endpoints';
+import { pause } from '../pause';
 import type { RandomSource, SecureTransport } from './secure_transport';
 import { ServiceMessage, ServiceStatus, UNAVAILABLE_TEXT } from './service_status';
 import { expectedShared, generateShared } from './status_challenge';
@@ -87,8 +88,4 @@ export class StatusService {
     if (message !== '') return new ServiceStatus(undefined, online, message);
     return new ServiceStatus(ServiceMessage.unavailable, online, online ? '' : UNAVAILABLE_TEXT);
   }
-}
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

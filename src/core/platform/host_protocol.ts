@@ -1,3 +1,5 @@
+import { isJsonObject } from '../decode';
+
 // The one message protocol between the launcher and its native host, the same on a phone and a desktop.
 
 export const APPLICATION_ID = 'com.vevo.sampmobile';
@@ -57,23 +59,15 @@ export function parseHostEvent(text: string): Record<string, unknown> | undefine
   if (!text.startsWith('{"event"')) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as Record<string, unknown>).event === 'string'
-      ? (value as Record<string, unknown>)
-      : undefined;
+    return isJsonObject(value) && typeof value.event === 'string' ? value : undefined;
   } catch {
     return undefined;
   }
 }
 
 export function isHostRequest(value: unknown): value is HostRequest {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return (
-    typeof v.id === 'number' &&
-    typeof v.channel === 'string' &&
-    typeof v.method === 'string' &&
-    (v.args === undefined || (typeof v.args === 'object' && v.args !== null && !Array.isArray(v.args)))
-  );
+  if (!isJsonObject(value)) return false;
+  return typeof value.id === 'number' && typeof value.channel === 'string' && typeof value.method === 'string' && (value.args === undefined || isJsonObject(value.args));
 }
 
 export function parseHostAnswer(text: string): HostAnswer | undefined {
@@ -83,15 +77,13 @@ export function parseHostAnswer(text: string): HostAnswer | undefined {
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const v = value as Record<string, unknown>;
-  if (typeof v.id !== 'number') return undefined;
-  if ('error' in v) {
-    const e = v.error as Record<string, unknown> | null;
-    if (typeof e !== 'object' || e === null) return undefined;
-    return { id: v.id, error: { code: String(e.code ?? HostErrorCode.internal), message: String(e.message ?? '') } };
+  if (!isJsonObject(value) || typeof value.id !== 'number') return undefined;
+  if ('error' in value) {
+    const e = value.error;
+    if (!isJsonObject(e)) return undefined;
+    return { id: value.id, error: { code: typeof e.code === 'string' ? e.code : HostErrorCode.internal, message: typeof e.message === 'string' ? e.message : '' } };
   }
-  return { id: v.id, result: v.result ?? null };
+  return { id: value.id, result: value.result ?? null };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from '../encoding';
 import { hostCall } from './host';
 
 // Typed client of the host's `udp` channel. Datagrams cross the protocol as base64 text.
@@ -6,19 +7,6 @@ export interface UdpReply {
   data: Uint8Array;
   /** Host-measured time from sending to the first reply, in microseconds. */
   micros: number;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /**

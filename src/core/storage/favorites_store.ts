@@ -1,9 +1,6 @@
+import { isJsonObject } from '../decode';
 import { readFavoritesJson, writeFavoritesJson } from './favorites_file';
 import { Server } from './server';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The entries of either accepted shape: a bare array, or an object whose "servers" is one. */
 function entriesOf(json: unknown): unknown[] | undefined {

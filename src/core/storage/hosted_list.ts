@@ -1,8 +1,5 @@
+import { isJsonObject } from '../decode';
 import { Server } from './server';
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The servers of a hosted-list answer, in the backend's order: the object elements of its "servers" array.

@@ -1,4 +1,4 @@
-import { fromBase64 } from '../../core/net/encoding';
+import { fromBase64 } from '../../core/encoding';
 import { NativeIo } from '../../core/platform/native_io';
 
 // Reading and writing the edited file through the host, as whole files in UTF-8.

@@ -70,15 +70,15 @@ function ShellFrame({ layout }: { layout: Layout }) {
   }, [app]);
 
   const column = (
-    <div className="vevo-column" ref={columnRef} data-compact={compact}>
+    <div className="vv-column" ref={columnRef} data-compact={compact}>
       <div ref={topRef}>
         <TopBar layout={layout} />
       </div>
-      <main className="vevo-stack" ref={stackRef} style={{ ['--vv-text-scale' as string]: `calc(var(--vevo-system-text-scale, 1) * ${layout.textScale})` }}>
+      <main className="vv-stack" ref={stackRef}>
         {SHELL_TABS.map((tab) => {
           const View = DESTINATIONS[tab]!;
           return (
-            <section key={tab} className="vevo-destination" hidden={tab !== current} data-tab={tab} aria-hidden={tab !== current}>
+            <section key={tab} className="vv-destination" hidden={tab !== current} data-tab={tab} aria-hidden={tab !== current}>
               <View layout={layout} go={go} />
             </section>
           );
@@ -88,14 +88,14 @@ function ShellFrame({ layout }: { layout: Layout }) {
   );
 
   return (
-    <div className="vevo-shell" data-width={layout.width} data-height={layout.height}>
+    <div className="vv-shell" data-width={layout.width} data-height={layout.height} style={{ ['--vv-layout-text-scale' as string]: layout.textScale }}>
       {compact ? (
         <>
           {column}
           <AppBottomBar ref={navRef} current={current} onSelect={go} />
         </>
       ) : (
-        <div className="vevo-shell-row">
+        <div className="vv-shell-row">
           <Rail ref={navRef} current={current} onSelect={go} extended={layout.width === WindowWidth.large} />
           {column}
         </div>

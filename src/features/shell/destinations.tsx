@@ -14,8 +14,8 @@ export interface DestinationProps {
 export function DestinationPlaceholder({ tab, layout }: { tab: ShellTab; layout: Layout }): ReactNode {
   const l10n = useL10n();
   return (
-    <div className="vevo-placeholder" style={{ paddingTop: layout.topGap, paddingInline: layout.gutter }}>
-      <h1 className="vevo-placeholder-title">{shellTabLabel(l10n, tab)}</h1>
+    <div className="vv-placeholder" style={{ paddingTop: layout.topGap, paddingInline: layout.gutter }}>
+      <h1 className="vv-placeholder-title">{shellTabLabel(l10n, tab)}</h1>
     </div>
   );
 }

@@ -52,23 +52,23 @@ export function IntroSplash({ background, version }: { background: string; versi
   }, []);
 
   return (
-    <div className="vevo-intro" role="status" aria-label={l10n.splashStarting}>
-      <div className="vevo-intro-art" ref={artRef} style={art ? { backgroundImage: `url("${art}")` } : undefined} />
-      <div className="vevo-intro-vignette" />
-      <div className="vevo-intro-column">
-        <img ref={logoRef} className="vevo-intro-logo" src={assetUrl(LOGO_ASSET)} width={74} height={74} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
-        <div ref={nameRef} className="vevo-intro-name">
+    <div className="vv-intro" role="status" aria-label={l10n.splashStarting}>
+      <div className="vv-intro-art" ref={artRef} style={art ? { backgroundImage: `url("${art}")` } : undefined} />
+      <div className="vv-intro-vignette" />
+      <div className="vv-intro-column">
+        <img ref={logoRef} className="vv-intro-logo" src={assetUrl(LOGO_ASSET)} width={74} height={74} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+        <div ref={nameRef} className="vv-intro-name">
           {brandName}
         </div>
-        <div ref={metaRef} className="vevo-intro-meta" data-testid="intro-version">
+        <div ref={metaRef} className="vv-intro-meta" data-testid="intro-version">
           {introVersionPrefix}
           {version}
         </div>
-        <div ref={barRef} className="vevo-intro-bar-block">
-          <div className="vevo-intro-bar">
-            <div className="vevo-intro-bar-fill" />
+        <div ref={barRef} className="vv-intro-bar-block">
+          <div className="vv-intro-bar">
+            <div className="vv-intro-bar-fill" />
           </div>
-          <div className="vevo-intro-starting">{l10n.splashStarting}</div>
+          <div className="vv-intro-starting">{l10n.splashStarting}</div>
         </div>
       </div>
     </div>

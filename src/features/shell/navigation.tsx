@@ -18,7 +18,7 @@ interface NavProps {
 export const AppBottomBar = forwardRef<HTMLElement, NavProps>(function AppBottomBar({ current, onSelect }, ref) {
   const l10n = useL10n();
   return (
-    <nav ref={ref} className="vevo-bottom-bar">
+    <nav ref={ref} className="vv-bottom-bar">
       {SHELL_TABS.map((tab) => {
         const Icon = ICONS[tab]!;
         const label = shellTabLabel(l10n, tab);
@@ -26,7 +26,7 @@ export const AppBottomBar = forwardRef<HTMLElement, NavProps>(function AppBottom
           <button
             key={tab}
             type="button"
-            className="vevo-bottom-cell"
+            className="vv-bottom-cell"
             data-testid={`nav-${tab}`}
             aria-current={tab === current ? 'page' : undefined}
             data-selected={tab === current}
@@ -34,7 +34,7 @@ export const AppBottomBar = forwardRef<HTMLElement, NavProps>(function AppBottom
             onClick={() => onSelect(tab)}
           >
             <Icon size={21} aria-hidden />
-            <span className="vevo-bottom-label">{label}</span>
+            <span className="vv-bottom-label">{label}</span>
           </button>
         );
       })}
@@ -46,8 +46,8 @@ export const AppBottomBar = forwardRef<HTMLElement, NavProps>(function AppBottom
 export const Rail = forwardRef<HTMLElement, NavProps & { extended: boolean }>(function Rail({ current, onSelect, extended }, ref) {
   const l10n = useL10n();
   return (
-    <nav ref={ref} className="vevo-rail" data-extended={extended}>
-      <div className="vevo-rail-top" />
+    <nav ref={ref} className="vv-rail" data-extended={extended}>
+      <div className="vv-rail-top" />
       {SHELL_TABS.map((tab) => {
         const Icon = ICONS[tab]!;
         const label = shellTabLabel(l10n, tab);
@@ -55,7 +55,7 @@ export const Rail = forwardRef<HTMLElement, NavProps & { extended: boolean }>(fu
           <button
             key={tab}
             type="button"
-            className="vevo-rail-item vv-target"
+            className="vv-rail-item vv-target"
             data-testid={`nav-${tab}`}
             aria-current={tab === current ? 'page' : undefined}
             aria-label={extended ? undefined : label}
@@ -65,7 +65,7 @@ export const Rail = forwardRef<HTMLElement, NavProps & { extended: boolean }>(fu
             onClick={() => onSelect(tab)}
           >
             <Icon size={22} aria-hidden />
-            {extended && <span className="vevo-rail-label">{label}</span>}
+            {extended && <span className="vv-rail-label">{label}</span>}
           </button>
         );
       })}

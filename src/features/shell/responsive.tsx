@@ -18,7 +18,7 @@ export function ResponsiveBuilder({ children }: { children: (layout: Layout) => 
     return () => observer.disconnect();
   }, []);
   return (
-    <div ref={ref} className="vevo-responsive">
+    <div ref={ref} className="vv-responsive">
       {children(layoutFor(size[0], size[1]))}
     </div>
   );
@@ -28,7 +28,7 @@ export function ResponsiveBuilder({ children }: { children: (layout: Layout) => 
 export function ContentFrame({ layout, children }: { layout: Layout; children: ReactNode }) {
   return (
     <div
-      className="vevo-content-frame"
+      className="vv-content-frame"
       style={{
         maxWidth: Number.isFinite(layout.maxContentWidth) ? layout.maxContentWidth + layout.gutter * 2 : undefined,
         paddingInline: layout.gutter,

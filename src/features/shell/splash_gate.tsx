@@ -86,7 +86,7 @@ export function SplashGate({ children, version, textsReady = true }: { children:
     <>
       {(!done || fading) && <IntroLayer version={version} fadingOut={fading} />}
       {done && (
-        <div className="vevo-gate-layer" ref={shellRef} data-testid="shell-layer">
+        <div className="vv-gate-layer" ref={shellRef} data-testid="shell-layer">
           {children}
         </div>
       )}
@@ -101,7 +101,7 @@ function IntroLayer({ version, fadingOut }: { version: string; fadingOut: boolea
     if (fadingOut) ref.current?.animate([{ opacity: 1 }, { opacity: 0 }], { duration: SPLASH_FADE_MS, easing: EASE_OUT_CUBIC, fill: 'forwards' });
   }, [fadingOut]);
   return (
-    <div className="vevo-gate-layer" ref={ref} data-testid="intro-layer">
+    <div className="vv-gate-layer" ref={ref} data-testid="intro-layer">
       <IntroSplash background={app.background} version={version} />
     </div>
   );

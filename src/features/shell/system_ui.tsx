@@ -61,5 +61,5 @@ export function Stabilise({ children }: { children: ReactNode }) {
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, [overlay]);
-  return <div className="vevo-stabilise" style={{ ['--vevo-top-inset' as string]: `${inset}px` }}>{children}</div>;
+  return <div className="vv-stabilise" style={{ ['--vv-top-inset' as string]: `${inset}px` }}>{children}</div>;
 }

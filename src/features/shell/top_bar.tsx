@@ -9,10 +9,10 @@ import { Wordmark } from '../../controls/wordmark';
 
 export function Pill({ color, text, dot, icon }: { color: string; text: string; dot?: boolean; icon?: React.ReactNode }) {
   return (
-    <span className="vevo-pill" style={{ ['--pill' as string]: color }}>
-      {dot && <span className="vevo-pill-dot" />}
+    <span className="vv-pill" style={{ ['--pill' as string]: color }}>
+      {dot && <span className="vv-pill-dot" />}
       {icon}
-      <span className="vevo-pill-text">{text}</span>
+      <span className="vv-pill-text">{text}</span>
     </span>
   );
 }
@@ -20,7 +20,7 @@ export function Pill({ color, text, dot, icon }: { color: string; text: string; 
 function Logo() {
   const app = useAppState();
   return (
-    <span className="vevo-logo">
+    <span className="vv-logo">
       <ArtImage reference={app.customLogo ?? LOGO_ASSET} width={32} height={32} style={{ borderRadius: 8 }} errorBuilder={() => <Wordmark size={32} />} />
     </span>
   );
@@ -32,13 +32,13 @@ export function TopBar({ layout }: { layout: Layout }) {
   const l10n = useL10n();
   const status = !app.statusResolved ? 'checking' : app.serviceOnline ? undefined : 'offline';
   return (
-    <header className="vevo-top-bar" style={{ paddingInline: layout.gutter }}>
+    <header className="vv-top-bar" style={{ paddingInline: layout.gutter }}>
       <Logo />
-      <div className="vevo-brand">
-        <div className="vevo-brand-name">{brandName}</div>
-        <div className="vevo-brand-sub">{l10n.appSubtitle({ version: app.version })}</div>
+      <div className="vv-brand">
+        <div className="vv-brand-name">{brandName}</div>
+        <div className="vv-brand-sub">{l10n.appSubtitle({ version: app.version })}</div>
       </div>
-      <div className="vevo-top-pills">
+      <div className="vv-top-pills">
         {app.isTester && <Pill color="var(--vv-primary)" text={app.tester?.name ?? l10n.badgeTester} icon={<BadgeCheck size={13} />} />}
         {status === 'checking' && <Pill color="var(--vv-text-secondary)" text={l10n.badgeChecking} />}
         {status === 'offline' && <Pill color="var(--vv-error)" text={l10n.badgeServiceOffline} dot />}

@@ -4,17 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Channel } from '../../../devhost/channel';
 import { deviceChannel } from '../../../devhost/channels/device_channel';
 import { HostError, HostErrorCode } from '../../../devhost/host_error';
-import { ReferenceHost } from '../../../devhost/reference_host';
+import type { ReferenceHost } from '../../../devhost/reference_host';
 import { ERROR_HWID, Hwid, hwidDigest } from '../../../src/core/device/hwid';
 import { rawDeviceIdentity } from '../../../src/core/platform/device_info';
-import { installHostTransport } from '../../../src/core/platform/host';
-import { InProcessTransport } from '../../../src/core/platform/transports/in_process_transport';
-import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
+import { resetProcessState, withReferenceHost, type HostFixture } from '../../support/host_fixture';
 
 let fx: HostFixture | undefined;
-beforeEach(() => Hwid.reset());
+beforeEach(() => resetProcessState());
 afterEach(async () => {
-  Hwid.reset();
   await fx?.dispose();
   fx = undefined;
 });
@@ -48,10 +45,7 @@ describe('Hwid', () => {
   it('stays the same for the same installation across host restarts', async () => {
     fx = await withReferenceHost();
     const first = await Hwid.get();
-    Hwid.reset();
-    const again = new ReferenceHost({ dataDir: fx.dir });
-    await again.ready();
-    installHostTransport(new InProcessTransport((req) => again.dispatch(req)));
+    await fx.restart();
     expect(await Hwid.get()).toBe(first);
   });
 

@@ -5,7 +5,7 @@ import { apiBase } from '../../../src/core/config/endpoints';
 import { Hwid } from '../../../src/core/device/hwid';
 import { Account, AccountService, SignInRequest } from '../../../src/core/net/account_service';
 import { SecureTransport } from '../../../src/core/net/secure_transport';
-import { clearDebugLogTail, debugLogTail, setDebugLogSink } from '../../../src/core/platform/debug_log';
+import { debugLogTail } from '../../../src/core/platform/debug_log';
 import { withBackend, type BackendFixture } from '../../support/backend_fixture';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
 import { relocatingClient } from '../../support/relocating_client';
@@ -14,8 +14,6 @@ import { FAKED_TIMERS, quietFor, until } from '../../support/spin';
 
 let host: HostFixture;
 beforeEach(async () => {
-  setDebugLogSink(undefined);
-  clearDebugLogTail();
   host = await withReferenceHost();
 });
 afterEach(async () => {

@@ -13,12 +13,10 @@ import { startStandIn, type StandInAnswer, type StandInBackend } from '../../sup
 
 let host: HostFixture;
 beforeEach(async () => {
-  Hwid.reset();
   host = await withReferenceHost();
 });
 afterEach(async () => {
   vi.useRealTimers();
-  Hwid.reset();
   await host.dispose();
 });
 

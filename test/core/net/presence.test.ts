@@ -12,13 +12,11 @@ import { FAKED_TIMERS, quietFor, until } from '../../support/spin';
 let host: HostFixture;
 let hwid: string;
 beforeEach(async () => {
-  Hwid.reset();
   host = await withReferenceHost();
   hwid = await Hwid.get();
 });
 afterEach(async () => {
   vi.useRealTimers();
-  Hwid.reset();
   await host.dispose();
 });
 

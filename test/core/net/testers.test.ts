@@ -11,12 +11,10 @@ import { startStandIn, type StandInAnswer, type StandInBackend } from '../../sup
 let host: HostFixture;
 let hwid: string;
 beforeEach(async () => {
-  Hwid.reset();
   host = await withReferenceHost();
   hwid = await Hwid.get();
 });
 afterEach(async () => {
-  Hwid.reset();
   await host.dispose();
 });
 

@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ClientPrefs, PrefType, PrefTypeError } from '../../../src/core/platform/client_prefs';
-import { installHostTransport } from '../../../src/core/platform/host';
 import { BRIDGE_CHANNEL, type HostArgs } from '../../../src/core/platform/host_protocol';
 import { LauncherBridge } from '../../../src/core/platform/launcher_bridge';
-import { setDebugLogSink } from '../../../src/core/platform/debug_log';
-import { InProcessTransport } from '../../../src/core/platform/transports/in_process_transport';
-import { createDispatch } from '../../../devhost/dispatch';
-import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
+import { resetProcessState, withReferenceHost, withStandInHost, type HostFixture } from '../../support/host_fixture';
 import { until } from '../../support/spin';
 
 describe('ClientPrefs against the reference host', () => {
   let fx: HostFixture;
   beforeEach(async () => {
     fx = await withReferenceHost();
-    setDebugLogSink(undefined);
   });
   afterEach(() => fx.dispose());
 
@@ -86,12 +81,12 @@ describe('ClientPrefs against the reference host', () => {
 });
 
 describe('ClientPrefs without a working host', () => {
-  beforeEach(() => setDebugLogSink(undefined));
-  afterEach(() => installHostTransport(undefined));
+  beforeEach(() => resetProcessState());
+  afterEach(() => resetProcessState());
 
   it('sends the tag of each PrefType', async () => {
     const seen: HostArgs[] = [];
-    installHostTransport(new InProcessTransport(createDispatch({ [BRIDGE_CHANNEL]: { prefsSet: (a) => { seen.push(a); return true; } } })));
+    withStandInHost({ [BRIDGE_CHANNEL]: { prefsSet: (a) => { seen.push(a); return true; } } });
     const prefs = new ClientPrefs(LauncherBridge.instance);
     await prefs.setBool('a', true);
     await prefs.setInt('b', 2.9);
@@ -106,7 +101,7 @@ describe('ClientPrefs without a working host', () => {
   });
 
   it('is empty when the host is missing, and keeps a failed write in memory for the run', async () => {
-    installHostTransport(undefined);
+    withStandInHost(undefined);
     const prefs = new ClientPrefs(LauncherBridge.instance);
     await prefs.load();
     expect(prefs.loaded).toBe(true);
@@ -117,8 +112,8 @@ describe('ClientPrefs without a working host', () => {
 });
 
 describe('ClientPrefs while a load is on its way', () => {
-  beforeEach(() => setDebugLogSink(undefined));
-  afterEach(() => installHostTransport(undefined));
+  beforeEach(() => resetProcessState());
+  afterEach(() => resetProcessState());
 
   it('asks the host once for loads made together, and keeps writes made before the answer came', async () => {
     // The host takes its snapshot when the request arrives and answers only when released.
@@ -126,22 +121,18 @@ describe('ClientPrefs while a load is on its way', () => {
     let gets = 0;
     let release: () => void = () => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    installHostTransport(
-      new InProcessTransport(
-        createDispatch({
-          [BRIDGE_CHANNEL]: {
-            prefsGetAll: async () => {
-              gets++;
-              const snapshot = { ...stored };
-              await gate;
-              return snapshot;
-            },
-            prefsSet: (a) => ((stored[a.key as string] = a.value), true),
-            prefsRemove: (a) => (delete stored[a.key as string], true),
-          },
-        }),
-      ),
-    );
+    withStandInHost({
+      [BRIDGE_CHANNEL]: {
+        prefsGetAll: async () => {
+          gets++;
+          const snapshot = { ...stored };
+          await gate;
+          return snapshot;
+        },
+        prefsSet: (a) => ((stored[a.key as string] = a.value), true),
+        prefsRemove: (a) => (delete stored[a.key as string], true),
+      },
+    });
     const prefs = new ClientPrefs(LauncherBridge.instance);
     const first = prefs.load();
     const second = prefs.load();

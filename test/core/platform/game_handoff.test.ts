@@ -7,10 +7,8 @@ import { appSecret } from '../../../src/core/config/endpoints';
 import { RemoteEndpoints } from '../../../src/core/config/remote_endpoints';
 import { Hwid } from '../../../src/core/device/hwid';
 import { HandoffResult, startGame } from '../../../src/core/platform/game_handoff';
-import { installHostTransport } from '../../../src/core/platform/host';
-import { BRIDGE_CHANNEL, HostErrorCode } from '../../../src/core/platform/host_protocol';
+import { BRIDGE_CHANNEL } from '../../../src/core/platform/host_protocol';
 import { ClientPrefs } from '../../../src/core/platform/client_prefs';
-import { InProcessTransport } from '../../../src/core/platform/transports/in_process_transport';
 import { Server } from '../../../src/core/storage/server';
 import { withBackend, type BackendFixture } from '../../support/backend_fixture';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
@@ -45,13 +43,11 @@ async function readyState(fields: { requiredVersion?: string; nickname?: string 
 }
 
 beforeEach(async () => {
-  Hwid.reset();
   host = await withReferenceHost();
   backend = await withBackend();
 });
 afterEach(async () => {
   state?.dispose();
-  Hwid.reset();
   await backend.dispose();
   await host.dispose();
 });
@@ -106,13 +102,8 @@ describe('refusals, in order', () => {
 
   it('yields unavailable when the host does not answer isGameAvailable', async () => {
     state = await readyState();
-    installHostTransport(
-      new InProcessTransport((req) =>
-        req.channel === BRIDGE_CHANNEL && req.method === 'isGameAvailable'
-          ? Promise.resolve({ id: req.id, error: { code: HostErrorCode.unimplemented, message: 'no such method' } })
-          : host.host.dispatch(req),
-      ),
-    );
+    const { isGameAvailable: _missing, ...bridge } = host.host.channels[BRIDGE_CHANNEL]!;
+    host.host.register(BRIDGE_CHANNEL, bridge);
     expect(await startGame(state, { server: grove() })).toBe(HandoffResult.unavailable);
     expect(await handoffs()).toEqual([]);
   });

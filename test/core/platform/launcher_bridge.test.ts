@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installHostTransport } from '../../../src/core/platform/host';
 import { BRIDGE_CHANNEL, HostError } from '../../../src/core/platform/host_protocol';
-import { clearDebugLogTail, debugLogTail, setDebugLogSink } from '../../../src/core/platform/debug_log';
+import { debugLogTail } from '../../../src/core/platform/debug_log';
 import { LauncherBridge } from '../../../src/core/platform/launcher_bridge';
-import { InProcessTransport } from '../../../src/core/platform/transports/in_process_transport';
-import { createDispatch } from '../../../devhost/dispatch';
-import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
+import { resetProcessState, withReferenceHost, withStandInHost, type HostFixture } from '../../support/host_fixture';
 
 const bridge = LauncherBridge.instance;
 
@@ -35,15 +32,12 @@ function failingHost(code: string) {
       throw new HostError(code, 'boom');
     }]),
   );
-  installHostTransport(new InProcessTransport(createDispatch({ [BRIDGE_CHANNEL]: handlers })));
+  withStandInHost({ [BRIDGE_CHANNEL]: handlers });
 }
 
 describe('LauncherBridge', () => {
-  beforeEach(() => {
-    setDebugLogSink(undefined);
-    clearDebugLogTail();
-  });
-  afterEach(() => installHostTransport(undefined));
+  beforeEach(() => resetProcessState());
+  afterEach(() => resetProcessState());
 
   it.each(neutral)('%s gives its neutral value and logs a host error', async (method, call, expected) => {
     failingHost('io');
@@ -52,36 +46,32 @@ describe('LauncherBridge', () => {
   });
 
   it('gives neutral values silently when the host has no handler', async () => {
-    installHostTransport(new InProcessTransport(createDispatch({})));
+    withStandInHost({});
     for (const [, call, expected] of neutral) expect(await call()).toEqual(expected);
     expect(debugLogTail()).toEqual([]);
   });
 
   it('gives neutral values when no host is installed, logging the unavailable host', async () => {
-    installHostTransport(undefined);
+    withStandInHost(undefined);
     expect(await bridge.prefsGetAll()).toEqual({});
     expect(debugLogTail()[0]).toMatch(/^bridge\.prefsGetAll failed: unavailable /);
   });
 
   it('lets errors that are not host errors propagate', async () => {
-    installHostTransport({ call: () => Promise.reject(new RangeError('bug')) });
+    resetProcessState({ call: () => Promise.reject(new RangeError('bug')) });
     await expect(bridge.isGameAvailable()).rejects.toBeInstanceOf(RangeError);
   });
 
   it('reads the shapes of the host answers strictly', async () => {
-    installHostTransport(
-      new InProcessTransport(
-        createDispatch({
-          [BRIDGE_CHANNEL]: {
-            logFiles: () => ['/a.log', 3, null, '/b.log'],
-            pickFile: () => ({ uri: 'content://x', size: 12 }),
-            installationClaim: () => ({ a: 'x', b: 2 }),
-            isGameAvailable: () => 'yes',
-            prefsGetAll: () => ({ a: 1, b: [1], c: 'x', d: null }),
-          },
-        }),
-      ),
-    );
+    withStandInHost({
+      [BRIDGE_CHANNEL]: {
+        logFiles: () => ['/a.log', 3, null, '/b.log'],
+        pickFile: () => ({ uri: 'content://x', size: 12 }),
+        installationClaim: () => ({ a: 'x', b: 2 }),
+        isGameAvailable: () => 'yes',
+        prefsGetAll: () => ({ a: 1, b: [1], c: 'x', d: null }),
+      },
+    });
     // A list with a wrong item is malformed as a whole: the neutral value, and the failure logged.
     expect(await bridge.logFiles()).toEqual([]);
     expect(debugLogTail().at(-1)).toMatch(/^bridge\.logFiles failed: internal .*result\[1\]: expected a text/);
@@ -140,8 +130,6 @@ describe('LauncherBridge against the reference host', () => {
   });
 
   it('refuses a log path outside the data folder', async () => {
-    setDebugLogSink(undefined);
-    clearDebugLogTail();
     expect(await bridge.readLog('/etc/passwd')).toBeUndefined();
     expect(debugLogTail()[0]).toMatch(/^bridge\.readLog failed: outside_data /);
   });

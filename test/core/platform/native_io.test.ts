@@ -1,16 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createDispatch } from '../../../devhost/dispatch';
-import { installHostTransport } from '../../../src/core/platform/host';
 import { HostError } from '../../../src/core/platform/host_protocol';
 import { NativeIo } from '../../../src/core/platform/native_io';
-import { InProcessTransport } from '../../../src/core/platform/transports/in_process_transport';
+import { resetProcessState, withStandInHost } from '../../support/host_fixture';
 
 function hostAnsweringStatMany(answer: unknown): void {
-  installHostTransport(new InProcessTransport(createDispatch({ fs: { statMany: () => answer } })));
+  withStandInHost({ fs: { statMany: () => answer } });
 }
 
 describe('NativeIo.statMany', () => {
-  afterEach(() => installHostTransport(undefined));
+  afterEach(() => resetProcessState());
 
   it.each<[string, unknown]>([
     ['fewer records than paths', [{ exists: true, isDirectory: false, size: 1, modified: 0 }]],

@@ -1,17 +1,12 @@
 import fc from 'fast-check';
 import dns from 'node:dns';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Channel } from '../../../devhost/channel';
 import { udpChannel, type Ipv4Lookup } from '../../../devhost/channels/udp_channel';
-import { ReferenceHost } from '../../../devhost/reference_host';
-import { installHostTransport } from '../../../src/core/platform/host';
 import { _header, _parseInfo, _resolve, cp1251, parseIpv4, parseIpv6, queryServer } from '../../../src/core/platform/server_query';
-import { InProcessTransport } from '../../../src/core/platform/transports/in_process_transport';
 import { startDemoServers, type DemoServers } from '../../../tools/demo_servers';
 import { encodeCp1251, infoReply } from '../../../tools/samp_packets';
+import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
 
 const HEADER = [83, 65, 77, 80, 127, 0, 0, 1, 97, 30, 105];
 
@@ -119,7 +114,7 @@ describe('cp1251', () => {
 });
 
 describe('queryServer against demo servers', () => {
-  let dataDir: string;
+  let fx: HostFixture;
   let demo: DemoServers;
   const exchanges: string[] = [];
   // This machine has no name with only IPv6 records, so one is stood in for at the resolver.
@@ -133,7 +128,6 @@ describe('queryServer against demo servers', () => {
   const port = (name: string) => demo.servers.find((s) => s.name === name)!.port;
 
   beforeAll(async () => {
-    dataDir = await mkdtemp(path.join(os.tmpdir(), 'vevo-query-'));
     demo = await startDemoServers({
       ports: 'free',
       servers: [
@@ -152,15 +146,12 @@ describe('queryServer against demo servers', () => {
         return udp.exchange!(args, ctx);
       },
     };
-    const host = new ReferenceHost({ dataDir, channels: { udp: counting } });
-    await host.ready();
-    installHostTransport(new InProcessTransport((req) => host.dispatch(req)));
+    fx = await withReferenceHost({ channels: { udp: counting } });
   });
 
   afterAll(async () => {
-    installHostTransport(undefined);
+    await fx.dispose();
     await demo.close();
-    await rm(dataDir, { recursive: true, force: true });
   });
 
   it('reads a live server by address and by name, with one datagram per query', async () => {

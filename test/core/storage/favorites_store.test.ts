@@ -1,32 +1,24 @@
 import fc from 'fast-check';
 import { promises as fsp } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ReferenceHost } from '../../../devhost/reference_host';
-import { installHostTransport } from '../../../src/core/platform/host';
-import { InProcessTransport } from '../../../src/core/platform/transports/in_process_transport';
 import { _favoritesFile, readFavoritesJson, writeFavoritesJson } from '../../../src/core/storage/favorites_file';
 import { FavoritesStore } from '../../../src/core/storage/favorites_store';
 import { Server } from '../../../src/core/storage/server';
+import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
 
-let dataDir: string;
-let host: ReferenceHost;
+let fx: HostFixture;
 let file: string;
 const store = new FavoritesStore();
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(path.join(os.tmpdir(), 'vevo-favorites-'));
-  host = new ReferenceHost({ dataDir });
-  await host.ready();
-  installHostTransport(new InProcessTransport((req) => host.dispatch(req)));
-  file = path.join(host.data.appSupport, 'files', 'servers.json');
+  fx = await withReferenceHost();
+  file = path.join(fx.host.data.appSupport, 'files', 'servers.json');
 });
 
 afterAll(async () => {
-  installHostTransport(undefined);
-  await rm(dataDir, { recursive: true, force: true });
+  await fx.dispose();
 });
 
 afterEach(async () => {

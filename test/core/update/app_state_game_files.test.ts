@@ -3,10 +3,12 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '../../../src/core/app_state';
 import { ClientPrefs } from '../../../src/core/platform/client_prefs';
+import { BRIDGE_CHANNEL } from '../../../src/core/platform/host_protocol';
 import { GameFilesService } from '../../../src/core/update/game_files';
 import { GameFilesDiff } from '../../../src/core/update/game_files_diff';
 import { withBackend, type BackendFixture } from '../../support/backend_fixture';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
+import { until } from '../../support/spin';
 import { withoutExternalDirectory } from './game_files_support';
 
 // AppState's game-files check against the real backend's manifest (reached through the built-in address,
@@ -81,5 +83,20 @@ describe('AppState.refreshGameFiles', () => {
     withoutExternalDirectory(fx.host);
     await state.refreshGameFiles();
     expect([state.gameFiles, state.gameFilesOk, state.gameFilesBlocked, playStatus(), notified]).toEqual([GameFilesDiff.notChecked, true, false, true, 4]);
+  });
+
+  it('notifies with the outcome before the host has stored play_status', async () => {
+    // A host that is slow to store: play_status waits until the test lets it through.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const bridge = fx.host.channels[BRIDGE_CHANNEL]!;
+    fx.host.register(BRIDGE_CHANNEL, { ...bridge, prefsSet: async (args, context) => (args.key === 'play_status' && (await held), bridge.prefsSet!(args, context)) });
+    let done = false;
+    const check = state.refreshGameFiles().then(() => (done = true));
+    await until(() => notified === 1, 'the notification');
+    expect([state.gameFiles?.checked, state.gameFilesOk, done, playStatus()]).toEqual([true, false, false, undefined]);
+    release();
+    await check;
+    expect([playStatus(), notified]).toEqual([false, 1]);
   });
 });

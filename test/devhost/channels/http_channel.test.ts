@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { existsSync, statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { httpChannel } from '../../../devhost/channels/http_channel';
@@ -9,6 +9,7 @@ import { HostError } from '../../../src/core/platform/host_protocol';
 import { HostHttpClient, HttpDownloads } from '../../../src/core/platform/http_client';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
 import { startRecordingServer, type RecordingServer } from '../../support/recording_server';
+import { until } from '../../support/spin';
 
 let fx: HostFixture;
 let server: RecordingServer;
@@ -170,10 +171,8 @@ describe('http channel: downloads', () => {
     const { downloadId } = await HttpDownloads.open(server.url + '/a', target);
     await HttpDownloads.chunk(downloadId!, 1024);
     // A chunk hands its bytes to the file's write queue; the write itself may land a moment later.
-    for (let i = 0; i < 100 && (await stat(target)).size === 0; i++) await new Promise((r) => setTimeout(r, 10));
-    expect((await stat(target)).size).toBeGreaterThan(0);
-    for (let i = 0; i < 50 && existsSync(target); i++) await new Promise((r) => setTimeout(r, 100));
-    expect(existsSync(target)).toBe(false);
+    await until(() => statSync(target).size > 0, 'the first chunk on disk');
+    await until(() => !existsSync(target), 'the abandoned download to be closed');
     expect(await hostErrorCode(HttpDownloads.chunk(downloadId!))).toBe('not_found');
   });
 });

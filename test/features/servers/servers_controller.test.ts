@@ -9,7 +9,8 @@ import { ServersController, ServerTab, type QueryServer } from '../../../src/fea
 import { startDemoServers, type DemoServerConfig, type DemoServers } from '../../../tools/demo_servers';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
 import { startHostedListBackend, type HostedListBackend } from '../../support/hosted_list_backend';
-import { heldQuery, info, manualFrames, settle } from './servers_fixture';
+import { quietFor } from '../../support/spin';
+import { heldQuery, info, manualFrames } from './servers_fixture';
 
 // The controller over the real favorites file (through the reference host), the real backend's hosted
 // list, and either the real UDP query against demo servers or a query the test answers by hand.
@@ -120,7 +121,8 @@ describe('workers', () => {
     const loading = ctl.load();
 
     await expect.poll(() => held.calls.length).toBe(8);
-    await settle();
+    // Eight are asked and held; nothing more may start until one answers.
+    await quietFor(30);
     expect(held.calls.map((c) => c.host)).toEqual(['s1', 's2', 's3', 's4', 'h5', 'h6', 'h7', 'h8'].map((h) => `${h}.example`));
     expect(ctl.refreshing).toBe(true);
 

@@ -30,9 +30,6 @@ export function info(fields: Partial<ServerInfo> = {}): ServerInfo {
   return { passworded: false, players: 3, maxPlayers: 50, hostname: 'Answered', gamemode: 'Freeroam', language: 'English', ping: 12, ...fields };
 }
 
-/** Lets pending host round trips and promise callbacks run. */
-export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 30));
-
 /** Frames that come only when the test draws one, to watch answers gather between them. */
 export function manualFrames(): { scheduleFrame: (callback: () => void) => () => void; draw(): void; readonly waiting: number } {
   let callbacks: Array<() => void> = [];
