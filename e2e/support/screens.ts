@@ -92,6 +92,30 @@ async function openDestination(page: Page, tab: number): Promise<void> {
   await settle(page);
 }
 
+// A one-pixel picture, for the screenshot gallery's screens.
+const PIXEL_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mP8/x8AAwMCAO+ip1sAAAAASUVORK5CYII=', 'base64');
+const screenshotsDir = (stack: Stack) => path.join(stack.dev.host.data.externalFiles, 'SAMP', 'screenshots');
+
+async function placeScreenshots(stack: Stack, names: readonly string[]): Promise<void> {
+  await mkdir(screenshotsDir(stack), { recursive: true });
+  for (const name of names) await writeFile(path.join(screenshotsDir(stack), name), PIXEL_PNG);
+}
+
+async function removeScreenshots(stack: Stack): Promise<void> {
+  await rm(screenshotsDir(stack), { recursive: true, force: true });
+}
+
+/** The settings destination with its screen loaded (it is fetched when first shown), on `group` when given. */
+async function openSettings(page: Page, group?: string): Promise<void> {
+  await openDestination(page, 4);
+  await page.locator('[data-testid="settings-screen"][data-split]').waitFor();
+  if (group !== undefined) {
+    await page.getByTestId(`group-${group}`).click();
+    await page.getByTestId(`settings-group-${group}`).waitFor();
+  }
+  await settle(page);
+}
+
 async function openConnectSheet(page: Page, stack: Stack): Promise<void> {
   await page.getByTestId('shortlist-row').filter({ hasText: lockedServer(stack).name }).click();
   await page.getByTestId('connect-sheet').waitFor();
@@ -104,7 +128,79 @@ export const SCREENS: readonly ScreenCase[] = [
   { name: 'servers', open: (page) => openDestination(page, 1), contrastRoot: '[data-testid="shell-layer"]' },
   { name: 'files', open: (page) => openDestination(page, 2), contrastRoot: '[data-testid="shell-layer"]' },
   { name: 'updates', open: (page) => openDestination(page, 3), contrastRoot: '[data-testid="shell-layer"]' },
-  { name: 'settings', open: (page) => openDestination(page, 4), contrastRoot: '[data-testid="shell-layer"]' },
+  { name: 'settings', open: (page) => openSettings(page, 'general'), contrastRoot: '[data-testid="shell-layer"]' },
+  ...(['chat', 'mods', 'jpatch', 'cosmetics', 'device'] as const).map(
+    (group): ScreenCase => ({ name: `settings, ${group}`, open: (page) => openSettings(page, group), contrastRoot: '[data-testid="shell-layer"]' }),
+  ),
+  {
+    name: 'settings, CLEO on',
+    open: async (page) => {
+      await openSettings(page, 'mods');
+      if ((await page.getByTestId('toggle-cleo_mods').getAttribute('aria-checked')) !== 'true') await page.getByTestId('toggle-cleo_mods').click();
+      await page.getByTestId('cleo-card').waitFor();
+      await settle(page);
+    },
+    contrastRoot: '[data-testid="shell-layer"]',
+  },
+  {
+    name: 'language sheet',
+    open: async (page) => {
+      await openSettings(page, 'general');
+      await page.getByTestId('language-row').click();
+      await page.getByTestId('language-sheet').waitFor();
+      await settle(page);
+    },
+  },
+  {
+    name: 'modify mode sheet',
+    open: async (page) => {
+      await openSettings(page, 'mods');
+      await page.getByTestId('toggle-modify_mode').click();
+      await page.getByTestId('confirm-sheet-body').waitFor();
+      await settle(page);
+    },
+  },
+  {
+    name: 'keyboard keys page',
+    open: async (page) => {
+      await openSettings(page, 'general');
+      await page.getByTestId('open-keyboard_keys').click();
+      await page.getByTestId('keyboard-keys-page').waitFor();
+      await settle(page);
+    },
+  },
+  {
+    name: 'screenshot gallery',
+    prepare: (stack) => placeScreenshots(stack, ['b.png', 'a.png', 'c.png']),
+    restore: removeScreenshots,
+    open: async (page) => {
+      await openSettings(page, 'device');
+      await page.getByTestId('open-screenshots').click();
+      await page.locator('[data-testid="screenshot-open"] img').first().waitFor();
+      await settle(page);
+    },
+  },
+  {
+    name: 'screenshot gallery, empty',
+    open: async (page) => {
+      await openSettings(page, 'device');
+      await page.getByTestId('open-screenshots').click();
+      await page.getByTestId('screenshots-empty').waitFor();
+      await settle(page);
+    },
+  },
+  {
+    name: 'screenshot viewer',
+    prepare: (stack) => placeScreenshots(stack, ['a.png']),
+    restore: removeScreenshots,
+    open: async (page) => {
+      await openSettings(page, 'device');
+      await page.getByTestId('open-screenshots').click();
+      await page.getByTestId('screenshot-open').first().click();
+      await page.locator('[data-testid="screenshot-zoom"] img').waitFor();
+      await settle(page);
+    },
+  },
   {
     name: 'nickname sheet',
     open: async (page) => {

@@ -31,11 +31,30 @@ function fileUrl(path: string): Promise<string> {
   return pending;
 }
 
-/** Forgets the cached copy of a device file, e.g. after the player picked a new picture at that path. */
+// Bumped when a device file's picture is forgotten, so views showing that path read it again.
+const generations = new Map<string, number>();
+const artListeners = new Set<() => void>();
+
+/** How many times the picture at `path` has been replaced during this run. */
+export function artGeneration(path: string): number {
+  return generations.get(path) ?? 0;
+}
+
+export function subscribeArt(listener: () => void): () => void {
+  artListeners.add(listener);
+  return () => artListeners.delete(listener);
+}
+
+/**
+ * Forgets the cached copy of a device file, e.g. after the player picked a new picture at that path; every
+ * view showing that path loads it again.
+ */
 export function forgetCustomArt(path: string): void {
   const pending = fileUrls.get(path);
   fileUrls.delete(path);
   void pending?.then((url) => URL.revokeObjectURL(url), () => undefined);
+  generations.set(path, artGeneration(path) + 1);
+  for (const listener of [...artListeners]) listener();
 }
 
 /** The image URL for an art reference: a custom file through the host, otherwise the asset. */

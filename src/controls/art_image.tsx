@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import { artSourceOf } from '../core/theme/art';
-import { artUrl, assetUrl } from './art_cache';
+import { artGeneration, artUrl, assetUrl, subscribeArt } from './art_cache';
 
 export { artProvider, artUrl, assetUrl, forgetCustomArt } from './art_cache';
 export type { ArtProvider } from './art_cache';
@@ -17,26 +17,28 @@ export interface ArtImageProps {
   testId?: string;
 }
 
-type Load = { reference: string; url: string | undefined; failed: boolean };
+type Load = { reference: string; generation: number; url: string | undefined; failed: boolean };
 
 /** The URL of a reference as a state: assets at once, custom files when the host has read them. */
 function useArtUrl(reference: string): Load {
   const src = artSourceOf(reference);
   const immediate = src.kind === 'asset' ? assetUrl(src.asset) : undefined;
-  const [load, setLoad] = useState<Load>({ reference, url: immediate, failed: false });
+  // A new picture picked under the same file name is read again.
+  const generation = useSyncExternalStore(subscribeArt, () => (src.kind === 'file' ? artGeneration(src.path) : 0));
+  const [load, setLoad] = useState<Load>({ reference, generation, url: immediate, failed: false });
   useEffect(() => {
     if (immediate !== undefined) return;
     let live = true;
     artUrl(reference).then(
-      (url) => live && setLoad({ reference, url, failed: false }),
-      () => live && setLoad({ reference, url: undefined, failed: true }),
+      (url) => live && setLoad({ reference, generation, url, failed: false }),
+      () => live && setLoad({ reference, generation, url: undefined, failed: true }),
     );
     return () => {
       live = false;
     };
-  }, [reference, immediate]);
-  if (immediate !== undefined) return { reference, url: immediate, failed: load.reference === reference && load.failed };
-  return load.reference === reference ? load : { reference, url: undefined, failed: false };
+  }, [reference, immediate, generation]);
+  if (immediate !== undefined) return { reference, generation, url: immediate, failed: load.reference === reference && load.failed };
+  return load.reference === reference && load.generation === generation ? load : { reference, generation, url: undefined, failed: false };
 }
 
 /** An image that covers its box; `errorBuilder`'s view takes its place when it cannot be loaded. */

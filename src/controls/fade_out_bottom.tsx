@@ -8,11 +8,22 @@ export interface FadeOutBottomProps {
   className?: string;
   style?: CSSProperties;
   testId?: string;
+  /** Also given the scroll element, for a caller that virtualises its rows over it. */
+  scrollRef?: (element: HTMLDivElement | null) => void;
+  /** Names the view and lets the keyboard focus and scroll it, for content with nothing focusable in it. */
+  regionLabel?: string;
 }
 
 /** A scroll view whose bottom edge fades out while content remains below, and not at the end. */
-export function FadeOutBottom({ children, fadeHeight = 28, className, style, testId }: FadeOutBottomProps) {
-  const ref = useRef<HTMLDivElement>(null);
+export function FadeOutBottom({ children, fadeHeight = 28, className, style, testId, scrollRef, regionLabel }: FadeOutBottomProps) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const setRef = useCallback(
+    (element: HTMLDivElement | null) => {
+      ref.current = element;
+      scrollRef?.(element);
+    },
+    [scrollRef],
+  );
   const remaining = useRef(-1);
   const [fade, setFade] = useState(0);
   const measure = useCallback(() => {
@@ -35,7 +46,15 @@ export function FadeOutBottom({ children, fadeHeight = 28, className, style, tes
   }, [measure, children]);
   const mask = fade > 0 ? `linear-gradient(to bottom, #000 calc(100% - ${fade}px), transparent)` : undefined;
   return (
-    <div ref={ref} className={`vv-scroll${className ? ' ' + className : ''}`} data-testid={testId} data-fade={Math.round(fade)} onScroll={measure} style={{ minHeight: 0, ...style, maskImage: mask, WebkitMaskImage: mask }}>
+    <div
+      ref={setRef}
+      className={`vv-scroll${className ? ' ' + className : ''}`}
+      {...(regionLabel === undefined ? {} : { role: 'region', 'aria-label': regionLabel, tabIndex: 0 })}
+      data-testid={testId}
+      data-fade={Math.round(fade)}
+      onScroll={measure}
+      style={{ minHeight: 0, ...style, maskImage: mask, WebkitMaskImage: mask }}
+    >
       {children}
     </div>
   );

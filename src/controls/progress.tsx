@@ -21,11 +21,11 @@ export function LinearProgress({ value, height = 4, style, label }: { value?: nu
 }
 
 /** A small circular spinner in the accent colour. */
-export function Spinner({ size = 15, stroke = 2, color = 'var(--vv-primary)' }: { size?: number; stroke?: number; color?: string }) {
+export function Spinner({ size = 15, stroke = 2, color = 'var(--vv-primary)', label }: { size?: number; stroke?: number; color?: string; label?: string }) {
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
   return (
-    <svg className="vv-spinner" width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-busy style={{ color }}>
+    <svg className="vv-spinner" width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="progressbar" aria-busy aria-label={label} style={{ color }}>
       <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="currentColor" strokeOpacity={0.2} strokeWidth={stroke} />
       <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="currentColor" strokeWidth={stroke} strokeLinecap="round" strokeDasharray={`${c * 0.3} ${c}`} />
     </svg>
@@ -40,17 +40,23 @@ export interface SliderProps {
   onChange: (value: number) => void;
   onChangeEnd?: (value: number) => void;
   label?: string;
+  /** The id of a visible label that names the slider, instead of `label`. */
+  labelledBy?: string;
+  /** The value as the screen shows it ("45%"), read out instead of the bare number. */
+  valueText?: string;
   disabled?: boolean;
 }
 
 /** The themed slider: a 4 px track, accent on the active side, a white thumb with an accent halo while dragged. */
-export function Slider({ value, min, max, step = 1, onChange, onChangeEnd, label, disabled }: SliderProps) {
+export function Slider({ value, min, max, step = 1, onChange, onChangeEnd, label, labelledBy, valueText, disabled }: SliderProps) {
   const fill = max > min ? ((value - min) / (max - min)) * 100 : 0;
   return (
     <input
       type="range"
       className="vv-slider"
       aria-label={label}
+      aria-labelledby={labelledBy}
+      aria-valuetext={valueText}
       min={min}
       max={max}
       step={step}

@@ -85,6 +85,7 @@ export const arTexts = {
   crashBody: 'انتهت الجلسة الأخيرة بشكل غير متوقع. مشاركة السجل هي ما يتيح إصلاح المشكلة.',
   crashTitle: 'تعطّلت اللعبة',
   createFailed: 'تعذّر الإنشاء. ربما يكون الاسم مستخدمًا بالفعل.',
+  customArtUnsupported: 'لا يمكن استخدام هذه الصورة: اسمها لا يتضمن نوع ملف مثل png أو jpg.',
   delete: 'حذف',
   discard: 'تجاهل',
   downloading: 'جارٍ التنزيل…',

@@ -82,6 +82,7 @@ export const bsTexts = {
   crashBody: 'Posljednja sesija se neočekivano prekinula. Pošalji log — samo tako se greška može popraviti.',
   crashTitle: 'Igra se srušila',
   createFailed: 'Kreiranje nije uspjelo. Možda je taj naziv već zauzet.',
+  customArtUnsupported: 'Ova slika se ne može koristiti: u njenom nazivu nema vrste datoteke, npr. .png ili .jpg.',
   delete: 'Obriši',
   discard: 'Odbaci',
   downloading: 'Preuzimanje…',

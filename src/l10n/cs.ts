@@ -83,6 +83,7 @@ export const csTexts = {
   crashBody: 'Poslední relace neočekávaně skončila. Sdílej záznam — jen tak se chyba dá opravit.',
   crashTitle: 'Hra spadla',
   createFailed: 'Vytvoření se nezdařilo. Tento název už možná existuje.',
+  customArtUnsupported: 'Tento obrázek nelze použít: jeho název neobsahuje typ souboru, například .png nebo .jpg.',
   delete: 'Smazat',
   discard: 'Zahodit',
   downloading: 'Stahování…',

@@ -79,6 +79,7 @@ export const deTexts = {
     'Die letzte Sitzung wurde unerwartet beendet. Wenn du das Protokoll teilst, kann der Fehler behoben werden.',
   crashTitle: 'Das Spiel ist abgestürzt',
   createFailed: 'Konnte nicht erstellt werden. Der Name ist vielleicht schon vergeben.',
+  customArtUnsupported: 'Dieses Bild lässt sich nicht verwenden: Sein Name enthält keinen Dateityp wie .png oder .jpg.',
   delete: 'Löschen',
   discard: 'Verwerfen',
   downloading: 'Wird geladen…',

@@ -82,6 +82,7 @@ export const enTexts = {
   crashBody: 'The last session ended unexpectedly. Sharing the log is what makes it fixable.',
   crashTitle: 'The game crashed',
   createFailed: 'Could not create that. The name may already be taken.',
+  customArtUnsupported: 'This picture can\'t be used: its name has no file type such as .png or .jpg.',
   delete: 'Delete',
   discard: 'Discard',
   downloading: 'Downloading…',

@@ -82,6 +82,7 @@ export const esTexts = {
   crashBody: 'La última sesión terminó de forma inesperada. Compartir el registro es lo que permite solucionarlo.',
   crashTitle: 'El juego se cerró inesperadamente',
   createFailed: 'No se pudo crear. Puede que el nombre ya esté en uso.',
+  customArtUnsupported: 'No se puede usar esta imagen: su nombre no indica un tipo de archivo como .png o .jpg.',
   delete: 'Eliminar',
   discard: 'Descartar',
   downloading: 'Descargando…',

@@ -78,6 +78,7 @@ export const faTexts = {
   crashBody: 'جلسه قبلی به‌طور غیرمنتظره بسته شد. با ارسال گزارش، رفع مشکل ممکن می‌شود.',
   crashTitle: 'بازی کرش کرد',
   createFailed: 'ساخته نشد. شاید این نام قبلاً استفاده شده باشد.',
+  customArtUnsupported: 'این تصویر قابل استفاده نیست: نام آن نوع فایلی مثل png یا jpg ندارد.',
   delete: 'حذف',
   discard: 'صرف‌نظر',
   downloading: 'در حال دانلود…',

@@ -78,6 +78,7 @@ export const fiTexts = {
   crashBody: 'Edellinen istunto päättyi odottamatta. Lokin jakaminen auttaa korjaamaan vian.',
   crashTitle: 'Peli kaatui',
   createFailed: 'Luominen ei onnistunut. Nimi voi olla jo käytössä.',
+  customArtUnsupported: 'Tätä kuvaa ei voi käyttää: sen nimessä ei ole tiedostotyyppiä, kuten .png tai .jpg.',
   delete: 'Poista',
   discard: 'Hylkää',
   downloading: 'Ladataan…',

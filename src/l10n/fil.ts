@@ -78,6 +78,7 @@ export const filTexts = {
   crashBody: 'Biglang natapos ang huling session. Ang pagbabahagi ng log ang makakatulong para maayos ito.',
   crashTitle: 'Nag-crash ang laro',
   createFailed: 'Hindi ito magawa. Maaaring gamit na ang pangalang iyan.',
+  customArtUnsupported: 'Hindi magagamit ang larawang ito: walang uri ng file sa pangalan nito, gaya ng .png o .jpg.',
   delete: 'I-delete',
   discard: 'I-discard',
   downloading: 'Nagda-download…',

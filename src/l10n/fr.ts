@@ -83,6 +83,7 @@ export const frTexts = {
     'La dernière session s\'est terminée de façon inattendue. C\'est en partageant le journal que le problème pourra être corrigé.',
   crashTitle: 'Le jeu a planté',
   createFailed: 'Création impossible. Ce nom est peut-être déjà pris.',
+  customArtUnsupported: 'Impossible d\'utiliser cette image : son nom n\'indique pas de type de fichier comme .png ou .jpg.',
   delete: 'Supprimer',
   discard: 'Abandonner',
   downloading: 'Téléchargement…',

@@ -78,6 +78,7 @@ export const huTexts = {
   crashBody: 'Az előző munkamenet váratlanul véget ért. A napló megosztásával lehet kijavítani a hibát.',
   crashTitle: 'A játék összeomlott',
   createFailed: 'Nem sikerült létrehozni. Lehet, hogy a név már foglalt.',
+  customArtUnsupported: 'Ez a kép nem használható: a nevében nincs fájltípus, például .png vagy .jpg.',
   delete: 'Törlés',
   discard: 'Elvetés',
   downloading: 'Letöltés…',

@@ -78,6 +78,7 @@ export const idTexts = {
   crashBody: 'Sesi terakhir berhenti tiba-tiba. Dengan membagikan log, masalahnya bisa diperbaiki.',
   crashTitle: 'Game mengalami crash',
   createFailed: 'Tidak dapat membuatnya. Nama itu mungkin sudah dipakai.',
+  customArtUnsupported: 'Gambar ini tidak bisa dipakai: namanya tidak memuat jenis file seperti .png atau .jpg.',
   delete: 'Hapus',
   discard: 'Buang',
   downloading: 'Mengunduh…',

@@ -83,6 +83,7 @@ export const itTexts = {
     'L\'ultima sessione si è chiusa in modo imprevisto. Condividere il log è ciò che permette di risolvere il problema.',
   crashTitle: 'Il gioco è andato in crash',
   createFailed: 'Impossibile crearlo. Il nome potrebbe essere già in uso.',
+  customArtUnsupported: 'Questa immagine non si può usare: il suo nome non indica un tipo di file come .png o .jpg.',
   delete: 'Elimina',
   discard: 'Scarta',
   downloading: 'Download in corso…',

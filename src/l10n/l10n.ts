@@ -84,6 +84,7 @@ export interface L10n {
   readonly crashLogsTitle: string;
   readonly crashTitle: string;
   readonly createFailed: string;
+  readonly customArtUnsupported: string;
   readonly delete: string;
   readonly discard: string;
   readonly downloading: string;

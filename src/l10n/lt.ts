@@ -83,6 +83,7 @@ export const ltTexts = {
   crashBody: 'Paskutinis seansas netikėtai nutrūko. Pasidalykite žurnalu — tik taip klaidą galima ištaisyti.',
   crashTitle: 'Žaidimas užstrigo',
   createFailed: 'Nepavyko sukurti. Galbūt šis pavadinimas jau užimtas.',
+  customArtUnsupported: 'Šio paveikslėlio naudoti negalima: jo pavadinime nėra failo tipo, pavyzdžiui, .png ar .jpg.',
   delete: 'Ištrinti',
   discard: 'Atmesti',
   downloading: 'Atsisiunčiama…',

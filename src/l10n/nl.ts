@@ -78,6 +78,7 @@ export const nlTexts = {
   crashBody: 'De vorige sessie is onverwacht gestopt. Door het log te delen kan het probleem worden opgelost.',
   crashTitle: 'Het spel is gecrasht',
   createFailed: 'Kan dit niet maken. De naam is misschien al in gebruik.',
+  customArtUnsupported: 'Deze afbeelding kan niet worden gebruikt: de naam bevat geen bestandstype zoals .png of .jpg.',
   delete: 'Verwijderen',
   discard: 'Weggooien',
   downloading: 'Downloaden…',

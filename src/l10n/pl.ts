@@ -83,6 +83,7 @@ export const plTexts = {
   crashBody: 'Ostatnia sesja zakończyła się nieoczekiwanie. Udostępnij log — dzięki niemu da się to naprawić.',
   crashTitle: 'Gra uległa awarii',
   createFailed: 'Nie udało się utworzyć. Ta nazwa może być już zajęta.',
+  customArtUnsupported: 'Nie można użyć tego obrazu: jego nazwa nie zawiera typu pliku, np. .png lub .jpg.',
   delete: 'Usuń',
   discard: 'Odrzuć',
   downloading: 'Pobieranie…',

@@ -82,6 +82,7 @@ export const ptTexts = {
   crashBody: 'A última sessão terminou de forma inesperada. Compartilhar o log é o que permite corrigir o problema.',
   crashTitle: 'O jogo fechou inesperadamente',
   createFailed: 'Não foi possível criar. Talvez o nome já esteja em uso.',
+  customArtUnsupported: 'Não é possível usar esta imagem: o nome dela não tem um tipo de arquivo como .png ou .jpg.',
   delete: 'Excluir',
   discard: 'Descartar',
   downloading: 'Baixando…',

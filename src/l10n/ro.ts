@@ -82,6 +82,7 @@ export const roTexts = {
   crashBody: 'Ultima sesiune s-a încheiat neașteptat. Dacă trimiți jurnalul, problema poate fi rezolvată.',
   crashTitle: 'Jocul s-a închis neașteptat',
   createFailed: 'Nu s-a putut crea. Poate că numele e deja folosit.',
+  customArtUnsupported: 'Această imagine nu poate fi folosită: numele ei nu are un tip de fișier precum .png sau .jpg.',
   delete: 'Șterge',
   discard: 'Renunță',
   downloading: 'Se descarcă…',

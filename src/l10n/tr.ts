@@ -78,6 +78,7 @@ export const trTexts = {
   crashBody: 'Son oturum beklenmedik şekilde sona erdi. Günlüğü paylaşırsan sorun düzeltilebilir.',
   crashTitle: 'Oyun çöktü',
   createFailed: 'Oluşturulamadı. Bu ad zaten kullanılıyor olabilir.',
+  customArtUnsupported: 'Bu görsel kullanılamıyor: adında .png veya .jpg gibi bir dosya türü yok.',
   delete: 'Sil',
   discard: 'Yoksay',
   downloading: 'İndiriliyor…',

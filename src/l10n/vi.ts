@@ -78,6 +78,7 @@ export const viTexts = {
   crashBody: 'Phiên chơi trước đã kết thúc bất ngờ. Chia sẻ nhật ký sẽ giúp khắc phục lỗi.',
   crashTitle: 'Game đã bị văng',
   createFailed: 'Không thể tạo. Tên này có thể đã được dùng.',
+  customArtUnsupported: 'Không dùng được ảnh này: tên tệp không có định dạng như .png hoặc .jpg.',
   delete: 'Xóa',
   discard: 'Bỏ thay đổi',
   downloading: 'Đang tải xuống…',

@@ -1,4 +1,5 @@
 import { hostCall } from './host';
+import type { PickedFile } from './launcher_bridge';
 
 // The host's system user interface: bars, orientation, and opening addresses outside the app.
 export const SystemUiHost = {
@@ -26,5 +27,14 @@ export const SystemUiHost = {
     } catch {
       return false;
     }
+  },
+  /**
+   * The platform's image picker on the device's gallery: the picked image, or undefined when the player
+   * cancelled. Rejects when the host cannot pick (no handler, a failure), which a caller reports.
+   */
+  async pickImage(): Promise<PickedFile | undefined> {
+    const picked = await hostCall('ui', 'pickImage');
+    if (picked === null) return undefined;
+    return { uri: picked.uri, name: picked.name ?? '', ...(picked.size === undefined ? {} : { size: picked.size }) };
   },
 };

@@ -79,7 +79,7 @@ function ShellFrame({ layout }: { layout: Layout }) {
           const View = DESTINATIONS[tab]!;
           return (
             <section key={tab} className="vv-destination" hidden={tab !== current} data-tab={tab} aria-hidden={tab !== current}>
-              <View layout={layout} go={go} />
+              <View layout={layout} go={go} shown={tab === current} />
             </section>
           );
         })}

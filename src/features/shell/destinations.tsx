@@ -2,12 +2,15 @@ import type { ReactNode } from 'react';
 import type { Layout } from '../../core/responsive/layout';
 import { FilesScreen } from '../files/files_screen';
 import { HomeScreen } from '../home/home_screen';
+import { SettingsDestination } from '../settings/settings_destination';
 import { useL10n } from '../../controls/l10n_scope';
 import { shellTabLabel, type ShellTab } from './shell_tab';
 
 export interface DestinationProps {
   layout: Layout;
   go: (tab: ShellTab) => void;
+  /** This destination is the one on screen. */
+  shown: boolean;
 }
 
 /** A destination whose screen is not built yet shows its title. */
@@ -28,5 +31,5 @@ export const DESTINATIONS: readonly DestinationView[] = [
   ({ layout }) => <DestinationPlaceholder tab={1} layout={layout} />,
   ({ layout }) => <FilesScreen layout={layout} />,
   ({ layout }) => <DestinationPlaceholder tab={3} layout={layout} />,
-  ({ layout }) => <DestinationPlaceholder tab={4} layout={layout} />,
+  ({ layout, shown }) => <SettingsDestination layout={layout} shown={shown} />,
 ];
