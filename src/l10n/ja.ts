@@ -78,7 +78,7 @@ export const jaTexts = {
   crashBody: '前回のセッションが予期せず終了しました。ログを共有していただくと、問題の修正に役立ちます。',
   crashTitle: 'ゲームがクラッシュしました',
   createFailed: '作成できませんでした。その名前はすでに使われている可能性があります。',
-  customArtUnsupported: 'この画像は使用できません。ファイル名に .png や .jpg などの種類がありません。',
+  customArtUnsupported: 'この画像は使用できません。ファイル名に .png や .jpg などの拡張子がありません。',
   delete: '削除',
   discard: '破棄',
   downloading: 'ダウンロード中…',

@@ -78,7 +78,7 @@ export const koTexts = {
   crashBody: '지난 세션이 예기치 않게 종료되었습니다. 로그를 공유해 주시면 문제 해결에 도움이 됩니다.',
   crashTitle: '게임이 비정상 종료되었습니다',
   createFailed: '만들 수 없습니다. 이미 사용 중인 이름일 수 있습니다.',
-  customArtUnsupported: '이 이미지는 사용할 수 없습니다. 파일 이름에 .png나 .jpg 같은 형식이 없습니다.',
+  customArtUnsupported: '이 이미지는 사용할 수 없습니다. 파일 이름에 .png나 .jpg 같은 확장자가 없습니다.',
   delete: '삭제',
   discard: '저장 안 함',
   downloading: '다운로드 중…',

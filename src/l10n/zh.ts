@@ -77,7 +77,7 @@ export const zhTexts = {
   crashBody: '上次会话意外结束。分享日志能帮助我们修复问题。',
   crashTitle: '游戏崩溃了',
   createFailed: '无法创建。该名称可能已被占用。',
-  customArtUnsupported: '无法使用此图片：文件名中没有 .png 或 .jpg 等文件类型。',
+  customArtUnsupported: '无法使用此图片：文件名中没有 .png 或 .jpg 等扩展名。',
   delete: '删除',
   discard: '放弃更改',
   downloading: '正在下载…',

@@ -77,7 +77,7 @@ export const zh_HantTexts = {
   crashBody: '上次的工作階段意外結束。分享記錄檔能幫助我們修正問題。',
   crashTitle: '遊戲當機了',
   createFailed: '無法建立。這個名稱可能已被使用。',
-  customArtUnsupported: '無法使用此圖片：檔名中沒有 .png 或 .jpg 等檔案類型。',
+  customArtUnsupported: '無法使用這張圖片：檔名中沒有 .png 或 .jpg 等副檔名。',
   delete: '刪除',
   discard: '捨棄變更',
   downloading: '下載中…',
