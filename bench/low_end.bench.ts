@@ -90,6 +90,8 @@ interface Run {
   longestMs: number;
   tapMs: number;
   refreshTaskMs: number;
+  /** Main-thread time of a refresh pressed on the servers screen, for the long list's runs. */
+  serversRefreshMs?: number;
   scriptGzip: number;
   cssGzip: number;
   scriptRaw: number;
@@ -103,7 +105,37 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
-async function oneRun(browser: Browser, url: string, rate: number, before: () => Promise<void>): Promise<Run> {
+/**
+ * Opens the servers destination, waits until its saved tab lists every server and its first refresh is
+ * over, then presses refresh: the main thread's busy time until the refresh ends.
+ */
+async function serversRefresh(page: Page, cdp: CDPSession, count: number): Promise<number> {
+  const busy = 'document.querySelector(\'[data-testid="servers-refresh"] [role="progressbar"]\') !== null';
+  await page.keyboard.press('Escape');
+  await page.getByTestId('nickname-sheet').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.locator('nav button').nth(1).click();
+  await page.locator(`[data-testid="server-board"][data-count="${count}"]`).waitFor({ timeout: 60_000 });
+  // The screen's own first refresh follows its load; wait it out, so the press starts a refresh of its own.
+  await page.waitForFunction(busy, undefined, { timeout: 5_000, polling: 'raf' }).catch(() => undefined);
+  await page.waitForFunction(`!(${busy})`, undefined, { timeout: 120_000, polling: 100 });
+  const before = await taskSeconds(cdp);
+  // Pressed in the page, which then looks every frame, so a refresh shorter than a poll is still seen.
+  await page.evaluate(`new Promise((resolve) => {
+    const busy = () => ${busy};
+    let seen = false;
+    const started = performance.now();
+    document.querySelector('[data-testid="servers-refresh"]').click();
+    const look = () => {
+      seen ||= busy();
+      if ((seen || performance.now() - started > 1000) && !busy()) resolve();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })`);
+  return ((await taskSeconds(cdp)) - before) * 1000;
+}
+
+async function oneRun(browser: Browser, url: string, rate: number, before: () => Promise<void>, servers?: number): Promise<Run> {
   await before();
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   try {
@@ -136,6 +168,7 @@ async function oneRun(browser: Browser, url: string, rate: number, before: () =>
       return performance.now() - t0;
     })()`)) as number;
     const load = await record.done();
+    const serversRefreshMs = servers === undefined ? undefined : await serversRefresh(page, cdp, servers);
     const after = probe.longTasks.filter((t) => t.start >= probe.introGoneAt);
     return {
       usableMs: probe.usableAt,
@@ -146,6 +179,7 @@ async function oneRun(browser: Browser, url: string, rate: number, before: () =>
       longestMs: Math.max(0, ...probe.longTasks.map((t) => t.duration)),
       tapMs,
       refreshTaskMs: (busyAtList - busyAtShell) * 1000,
+      serversRefreshMs,
       scriptGzip: load.scriptGzip,
       cssGzip: load.cssGzip,
       scriptRaw: load.scriptRaw,
@@ -193,7 +227,7 @@ export default async function lowEndBench(): Promise<BenchReport> {
       const long: Run[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         list.push(await oneRun(browser, dev.url, rate, fewSaved));
-        long.push(await oneRun(browser, dev.url, rate, allSaved));
+        long.push(await oneRun(browser, dev.url, rate, allSaved, SAVED));
       }
       runs.set(rate, list);
       longRuns.set(rate, long);
@@ -217,6 +251,7 @@ export default async function lowEndBench(): Promise<BenchReport> {
     const longest = m(rate, (r) => r.longestAfterIntroMs);
     const refresh = ml(rate, (r) => r.refreshTaskMs);
     const longestWhileMeasuring = ml(rate, (r) => r.longestAfterIntroMs);
+    const serversRefreshMs = ml(rate, (r) => r.serversRefreshMs!);
     rows.push(
       { profile: `${rate}× CPU`, figure: 'navigation to home usable (PLAY ONLINE on, shortlist filled)', median: ms(usable), goal: rate === 4 ? `≤ ${GOALS.usableMs} ms` : '—' },
       { profile: `${rate}× CPU`, figure: 'navigation to the intro gone (its own minimum is 2 s)', median: ms(m(rate, (r) => r.introGoneMs)), goal: '—' },
@@ -227,7 +262,7 @@ export default async function lowEndBench(): Promise<BenchReport> {
       { profile: `${rate}× CPU`, figure: `home shortlist: main-thread time measuring and listing ${SAVED} saved servers`, median: ms(refresh), goal: `≤ ${GOALS.refreshMs[rate]} ms` },
       { profile: `${rate}× CPU`, figure: `home shortlist: longest task after the intro with ${SAVED} saved servers`, median: ms(longestWhileMeasuring), goal: `≤ ${GOALS.longTaskMs} ms` },
       { profile: `${rate}× CPU`, figure: `home usable with ${SAVED} saved servers (all measured first)`, median: ms(ml(rate, (r) => r.usableMs)), goal: '—' },
-      { profile: `${rate}× CPU`, figure: `servers screen: main-thread time of a ${SAVED}-server refresh`, median: 'n/a: no servers screen yet', goal: `≤ ${GOALS.refreshMs[rate]} ms` },
+      { profile: `${rate}× CPU`, figure: `servers screen: main-thread time of a ${SAVED}-server refresh`, median: ms(serversRefreshMs), goal: `≤ ${GOALS.refreshMs[rate]} ms` },
     );
     if (rate === 4) {
       goals.push({ goal: `${rate}×: home usable ≤ ${GOALS.usableMs} ms after navigation`, met: usable <= GOALS.usableMs, measured: ms(usable) });
@@ -235,6 +270,7 @@ export default async function lowEndBench(): Promise<BenchReport> {
     }
     goals.push({ goal: `${rate}×: no long task over ${GOALS.longTaskMs} ms after the intro`, met: longest <= GOALS.longTaskMs, measured: `longest ${ms(longest)}` });
     goals.push({ goal: `${rate}×: ${SAVED}-server shortlist main-thread time ≤ ${GOALS.refreshMs[rate]} ms`, met: refresh <= GOALS.refreshMs[rate]!, measured: ms(refresh) });
+    goals.push({ goal: `${rate}×: ${SAVED}-server refresh on the servers screen, main-thread time ≤ ${GOALS.refreshMs[rate]} ms`, met: serversRefreshMs <= GOALS.refreshMs[rate]!, measured: ms(serversRefreshMs) });
     goals.push({ goal: `${rate}×: no long task over ${GOALS.longTaskMs} ms while ${SAVED} servers are measured`, met: longestWhileMeasuring <= GOALS.longTaskMs, measured: `longest ${ms(longestWhileMeasuring)}` });
   }
   const first = runs.get(1)![0]!;
@@ -254,7 +290,7 @@ export default async function lowEndBench(): Promise<BenchReport> {
       `first load's scripts: ${first.scripts.join(', ')}; after the shell appeared: ${first.later.join(', ') || 'none'}.`,
       `two runs per round: a usual start (two saved servers and the hosted list's popular ones) for the load, tap and long-task figures, and a player with ${SAVED} saved servers (demo servers on loopback), whom the home shortlist measures all with its four workers through the host.`,
       'main-thread time is Chromium\'s TaskDuration (Performance.getMetrics) from the intro leaving to the shortlist listed; the boot\'s other work in that window (status, game files check, presence) is in it too.',
-      'the servers screen does not exist yet; its refresh figure is printed as n/a until it does.',
+      `the servers screen's figure is TaskDuration from a press of its refresh button, once its saved tab lists all ${SAVED} servers and its own first refresh is over, until that refresh ends.`,
     ],
   };
 }

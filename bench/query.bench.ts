@@ -17,7 +17,7 @@ const SEQUENTIAL = 100;
 const TRIES = 3;
 
 /** Eight cooperative workers over one shared next-index, as the servers list runs them. */
-async function refresh<T>(targets: readonly Target[], ask: (t: Target) => Promise<T>): Promise<{ ms: number; results: T[] }> {
+export async function refresh<T>(targets: readonly Target[], ask: (t: Target) => Promise<T>): Promise<{ ms: number; results: T[] }> {
   const results = new Array<T>(targets.length);
   let next = 0;
   const started = performance.now();
@@ -30,7 +30,7 @@ async function refresh<T>(targets: readonly Target[], ask: (t: Target) => Promis
 }
 
 /** One exchange on a fresh socket, timed from send to first reply: the round trip a ping should show. */
-function rawExchange(t: Target): Promise<number | undefined> {
+export function rawExchange(t: Target): Promise<number | undefined> {
   return new Promise((resolve) => {
     const socket = dgram.createSocket({ type: 'udp4' });
     const header = Buffer.from([83, 65, 77, 80, 127, 0, 0, 1, t.port & 0xff, t.port >> 8, 105]);

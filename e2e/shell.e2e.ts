@@ -65,7 +65,9 @@ describe('splash and shell', () => {
     const visibleTitle = () => page.locator('.vv-destination:not([hidden]) .vv-placeholder-title').first().textContent();
     expect(await page.locator('.vv-destination:not([hidden]) [data-testid="home-screen"]').count()).toBe(1);
     await page.getByRole('button', { name: 'Servers' }).click();
-    expect(await visibleTitle()).toBe('Servers');
+    expect(await page.locator('.vv-destination:not([hidden]) [data-testid="servers-screen"]').count()).toBe(1);
+    await page.getByRole('button', { name: 'Updates' }).click();
+    expect(await visibleTitle()).toBe('Updates');
     expect(await page.locator('.vv-destination').count()).toBe(5);
     await context.close();
   });

@@ -130,8 +130,11 @@ export function driftingPlayers(middle: number, maxPlayers: number, index: numbe
 const NICK_PARTS = ['Ivan', 'Carl', 'Maria', 'Denis', 'Lucia', 'Oleg', 'Kenji', 'Tommy', 'Anya', 'Diego', 'Sasha', 'Mike'];
 const NICK_TAILS = ['_Johnson', '_Petrov', '_Garcia', '_Kuznetsov', '_Silva', '_Smith', '_Volkov', '_Rossi'];
 
+/** Above this many players a server does not answer the client list request. */
+export const MAX_LISTED_CLIENTS = 100;
+
 function clientList(count: number, index: number): { name: string; score: number }[] {
-  return Array.from({ length: Math.min(count, 100) }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const h = mix(index, i + 1000);
     return { name: `${NICK_PARTS[h % NICK_PARTS.length]}${NICK_TAILS[(h >>> 8) % NICK_TAILS.length]}${i}`, score: h % 5000 };
   });
@@ -242,7 +245,8 @@ function replyFor(opcode: string, request: Buffer, server: ReturnType<typeof par
         ['worldtime', `${String(mix(index, Math.floor(Date.now() / 60_000)) % 24).padStart(2, '0')}:00`],
       ]);
     case 'c':
-      return clientsReply(request, clientList(players, index));
+      // Like a real server, one with more than 100 players keeps its client list to itself.
+      return players > MAX_LISTED_CLIENTS ? undefined : clientsReply(request, clientList(players, index));
     case 'p':
       return pingReply(request);
     default:

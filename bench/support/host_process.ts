@@ -1,9 +1,11 @@
 import { startDevHost } from '../../devhost/server';
 
 // The reference host in a process of its own, as it runs beside a browser: prints {url, token} once ready.
+// A second argument serves the launcher built into that folder instead of dist/.
 const dataDir = process.argv[2];
-if (!dataDir) throw new Error('usage: host_process.ts DATA_DIR');
-const host = await startDevHost({ dataDir, mode: 'dist' });
+const distDir = process.argv[3];
+if (!dataDir) throw new Error('usage: host_process.ts DATA_DIR [DIST_DIR]');
+const host = await startDevHost({ dataDir, mode: 'dist', distDir });
 console.log(JSON.stringify({ url: host.url, token: host.token }));
 const stop = () => void host.close().then(() => process.exit(0));
 process.on('SIGTERM', stop);

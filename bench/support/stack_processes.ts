@@ -57,8 +57,8 @@ function linesOf(child: ReturnType<typeof spawn>) {
   return { lines, next };
 }
 
-export async function startHostProcess(dataDir: string): Promise<HostProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/host_process.ts', dataDir], { cwd: PROJECT, stdio: ['ignore', 'pipe', 'inherit'] });
+export async function startHostProcess(dataDir: string, distDir?: string): Promise<HostProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/host_process.ts', dataDir, ...(distDir === undefined ? [] : [distDir])], { cwd: PROJECT, stdio: ['ignore', 'pipe', 'inherit'] });
   const first = await linesOf(child).next(() => true);
   const { url, token } = JSON.parse(first) as { url: string; token: string };
   return { url, token, close: () => child.kill('SIGTERM') };

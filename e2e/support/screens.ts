@@ -1,6 +1,7 @@
 import { cp, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { Hwid } from '../../src/core/device/hwid';
 import { installHostTransport } from '../../src/core/platform/host';
 import { InProcessTransport } from '../../src/core/platform/transports/in_process_transport';
@@ -116,6 +117,13 @@ async function openSettings(page: Page, group?: string): Promise<void> {
   await settle(page);
 }
 
+async function openAddServerSheet(page: Page): Promise<void> {
+  await openDestination(page, 1);
+  await page.getByTestId('servers-add').click();
+  await page.getByTestId('add-server-sheet').waitFor();
+  await settle(page);
+}
+
 async function openConnectSheet(page: Page, stack: Stack): Promise<void> {
   await page.getByTestId('shortlist-row').filter({ hasText: lockedServer(stack).name }).click();
   await page.getByTestId('connect-sheet').waitFor();
@@ -126,6 +134,27 @@ export const SCREENS: readonly ScreenCase[] = [
   { name: 'intro', duringIntro: true, open: async () => undefined, contrastRoot: '[data-testid="intro-layer"]' },
   { name: 'play', open: settle, contrastRoot: '[data-testid="shell-layer"]' },
   { name: 'servers', open: (page) => openDestination(page, 1), contrastRoot: '[data-testid="shell-layer"]' },
+  {
+    name: 'servers, hosted',
+    open: async (page) => {
+      await openDestination(page, 1);
+      await page.getByTestId('servers-tabs').getByRole('tab').nth(1).click();
+      await page.locator('[data-testid="server-board"][data-state="list"]').waitFor({ timeout: 15000 });
+      await expect.poll(() => page.getByTestId('servers-refresh').locator('[role="progressbar"]').count(), { timeout: 15000 }).toBe(0);
+      await settle(page);
+    },
+    contrastRoot: '[data-testid="shell-layer"]',
+  },
+  { name: 'add server sheet', open: (page) => openAddServerSheet(page) },
+  {
+    name: 'add server sheet, address refused',
+    open: async (page) => {
+      await openAddServerSheet(page);
+      await page.getByTestId('add-server-address').fill('127.0.0.1:0');
+      await page.getByTestId('add-server-submit').click();
+      await page.getByTestId('add-server-error').waitFor();
+    },
+  },
   { name: 'files', open: (page) => openDestination(page, 2), contrastRoot: '[data-testid="shell-layer"]' },
   { name: 'updates', open: (page) => openDestination(page, 3), contrastRoot: '[data-testid="shell-layer"]' },
   { name: 'settings', open: (page) => openSettings(page, 'general'), contrastRoot: '[data-testid="shell-layer"]' },

@@ -29,7 +29,7 @@ export interface StackOptions {
 }
 
 /** Runs `start` with the suite's build-time values in the environment, as the development server reads them there. */
-async function withBuildValues<T>(start: () => Promise<T>): Promise<T> {
+export async function withBuildValues<T>(start: () => Promise<T>): Promise<T> {
   const saved = { VEVO_WEB_BASE: process.env.VEVO_WEB_BASE, VEVO_APP_SECRET: process.env.VEVO_APP_SECRET };
   process.env.VEVO_WEB_BASE = inject('e2eWebBase');
   process.env.VEVO_APP_SECRET = inject('e2eSecret');

@@ -31,13 +31,23 @@ export async function copyText(text: string): Promise<boolean> {
   }
 }
 
-/** Copies `text`, then shows an accent check mark for 1100 ms before turning back into the copy icon. */
+/**
+ * Copies `text`, then shows an accent check mark for 1100 ms before turning back into the copy icon.
+ * `onCopied` and the check mark follow only a copy that reached the clipboard.
+ */
 export function CopyButton({ text, tooltip, onCopied, testId }: { text: string; tooltip?: string; onCopied?: () => void; testId?: string }) {
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const tap = () => {
-    void copyText(text);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+  const tap = async () => {
+    if (!(await copyText(text)) || !mounted.current) return;
     onCopied?.();
     setCopied(true);
     clearTimeout(timer.current);
@@ -57,5 +67,5 @@ export function CopyButton({ text, tooltip, onCopied, testId }: { text: string; 
       </motion.span>
     </AnimatePresence>
   );
-  return <GlyphButton glyph={icon} onTap={tap} tooltip={tooltip} testId={testId} />;
+  return <GlyphButton glyph={icon} onTap={() => void tap()} tooltip={tooltip} testId={testId} />;
 }

@@ -58,7 +58,7 @@ export function PlateIconButton({ icon: Icon, onTap, tooltip, busy = false, test
             transition: 'background-color var(--vv-quick), transform var(--vv-quick) var(--vv-ease-spring-fast)',
           }}
         >
-          {busy ? <Spinner size={15} stroke={2} /> : <Icon size={16.56} />}
+          {busy ? <Spinner size={15} stroke={2} label={tooltip} /> : <Icon size={16.56} />}
         </PressFx>
       </div>
     </Tooltip>

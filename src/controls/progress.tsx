@@ -20,7 +20,7 @@ export function LinearProgress({ value, height = 4, style, label }: { value?: nu
   );
 }
 
-/** A small circular spinner in the accent colour. */
+/** A small circular spinner in the accent colour; `label` names it for screen readers. */
 export function Spinner({ size = 15, stroke = 2, color = 'var(--vv-primary)', label }: { size?: number; stroke?: number; color?: string; label?: string }) {
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;

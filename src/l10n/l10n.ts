@@ -57,6 +57,7 @@ export interface L10n {
   readonly alreadySaved: string;
   readonly answerNo: string;
   readonly appSubtitle: (a: { version: string }) => string;
+  readonly askingServer: string;
   readonly badgeChecking: string;
   readonly badgeMissing: (a: { count: number }) => string;
   readonly badgeModified: string;
@@ -131,6 +132,7 @@ export interface L10n {
   readonly languageLabel: string;
   readonly languageSheetSubtitle: string;
   readonly lastPlayed: string;
+  readonly loadingServers: string;
   readonly logsCleared: string;
   readonly manualUpdateBody: string;
   readonly manualUpdateTitle: string;
@@ -165,6 +167,7 @@ export interface L10n {
   readonly noMatches: string;
   readonly noReleaseNotes: string;
   readonly noSavedServers: string;
+  readonly nobodyPlaying: string;
   readonly notEditable: string;
   readonly notSignedIn: string;
   readonly nothingMatched: (a: { query: string }) => string;
@@ -178,7 +181,9 @@ export interface L10n {
   readonly playOffline: string;
   readonly playOnline: string;
   readonly playUnavailable: string;
+  readonly playerScore: string;
   readonly players: string;
+  readonly playersOnline: string;
   readonly popularNow: string;
   readonly portOutOfRange: string;
   readonly previous: string;
@@ -195,6 +200,10 @@ export interface L10n {
   readonly retry: string;
   readonly rootGameFiles: string;
   readonly rootMedia: string;
+  readonly ruleLagComp: string;
+  readonly ruleMap: string;
+  readonly ruleWeather: string;
+  readonly ruleWorldTime: string;
   readonly runningVersion: (a: { version: string }) => string;
   readonly save: string;
   readonly saveFailed: string;
@@ -205,6 +214,7 @@ export interface L10n {
   readonly scriptsMoved: (a: { count: string }) => string;
   readonly searchHint: string;
   readonly serverListUnavailable: string;
+  readonly serverRules: string;
   readonly setNickname: string;
   readonly settingAccent: string;
   readonly settingAccentDesc: string;

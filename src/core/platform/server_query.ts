@@ -1,4 +1,4 @@
-import { udpExchange, udpLookupIpv4 } from './udp';
+import { udpExchange, udpLookupIpv4, type UdpReply } from './udp';
 
 /** What a server says about itself in answer to the information request. */
 export interface ServerInfo {
@@ -112,16 +112,24 @@ export async function _resolve(host: string): Promise<InternetAddress | undefine
   }
 }
 
-/** The 11-byte information request, or no bytes for an address that is not IPv4. */
-export function _header(address: InternetAddress, port: number): Uint8Array {
+/** The opcodes of the query protocol this launcher sends: information, rules and the client list. */
+export type QueryOpcode = 'i' | 'r' | 'c';
+
+/** An 11-byte request: "SAMP", the IPv4 address, the port (low byte first), the opcode; no bytes for IPv6. */
+export function _request(address: InternetAddress, port: number, opcode: QueryOpcode): Uint8Array {
   if (address.bytes.length !== 4) return new Uint8Array(0);
   const header = new Uint8Array(HEADER_LENGTH);
   header.set([83, 65, 77, 80], 0);
   header.set(address.bytes, 4);
   header[8] = port & 0xff;
   header[9] = (port >> 8) & 0xff;
-  header[10] = 105;
+  header[10] = opcode.charCodeAt(0);
   return header;
+}
+
+/** The 11-byte information request, or no bytes for an address that is not IPv4. */
+export function _header(address: InternetAddress, port: number): Uint8Array {
+  return _request(address, port, 'i');
 }
 
 let decoder: InstanceType<typeof TextDecoder> | undefined;
@@ -171,14 +179,21 @@ export function _parseInfo(reply: Uint8Array, ping: number): ServerInfo | undefi
  * answer within 3 s or answers with something unreadable yields `undefined`.
  */
 export async function queryServer(host: string, port: number): Promise<ServerInfo | undefined> {
+  const reply = await askServer(host, port, 'i');
+  return reply === undefined ? undefined : _parseInfo(reply.data, Math.floor(reply.micros / 1000));
+}
+
+/**
+ * One request of the query protocol on a fresh socket of the host: the name looked up (IPv4 only, 3 s),
+ * the request sent, the first reply within 3 s. `undefined` for every failure; never rejects.
+ */
+export async function askServer(host: string, port: number, opcode: QueryOpcode): Promise<UdpReply | undefined> {
   try {
     const address = await _resolve(host);
     if (!address) return undefined;
-    const header = _header(address, port);
-    if (header.length === 0) return undefined;
-    const reply = await withinMs(udpExchange(address.text, port, header, REPLY_LIMIT_MS), REPLY_LIMIT_MS + HOST_GRACE_MS);
-    if (!reply) return undefined;
-    return _parseInfo(reply.data, Math.floor(reply.micros / 1000));
+    const request = _request(address, port, opcode);
+    if (request.length === 0) return undefined;
+    return await withinMs(udpExchange(address.text, port, request, REPLY_LIMIT_MS), REPLY_LIMIT_MS + HOST_GRACE_MS);
   } catch {
     return undefined;
   }

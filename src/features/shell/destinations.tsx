@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Layout } from '../../core/responsive/layout';
 import { FilesScreen } from '../files/files_screen';
 import { HomeScreen } from '../home/home_screen';
+import { ServersScreen } from '../servers/servers_screen';
 import { SettingsDestination } from '../settings/settings_destination';
 import { useL10n } from '../../controls/l10n_scope';
 import { shellTabLabel, type ShellTab } from './shell_tab';
@@ -28,7 +29,7 @@ export type DestinationView = (props: DestinationProps) => ReactNode;
 /** The screen of each destination, in tab order; later screens replace their placeholder here. */
 export const DESTINATIONS: readonly DestinationView[] = [
   ({ layout, go }) => <HomeScreen layout={layout} go={go} />,
-  ({ layout }) => <DestinationPlaceholder tab={1} layout={layout} />,
+  ({ layout }) => <ServersScreen layout={layout} />,
   ({ layout }) => <FilesScreen layout={layout} />,
   ({ layout }) => <DestinationPlaceholder tab={3} layout={layout} />,
   ({ layout, shown }) => <SettingsDestination layout={layout} shown={shown} />,
