@@ -51,7 +51,7 @@ export const idTexts = {
   alreadySaved: 'Server itu sudah tersimpan.',
   answerNo: 'Tidak',
   appSubtitle: ({ version }) => `Mobile · v${version}`,
-  askingServer: 'Menanyai server…',
+  askingServer: 'Menghubungi server…',
   badgeChecking: 'Memeriksa',
   badgeMissing: ({ count }) => ({ other: `${count} hilang` }),
   badgeModified: 'Diubah',

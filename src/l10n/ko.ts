@@ -51,7 +51,7 @@ export const koTexts = {
   alreadySaved: '이미 저장된 서버입니다.',
   answerNo: '아니요',
   appSubtitle: ({ version }) => `Mobile · v${version}`,
-  askingServer: '서버에 요청하는 중…',
+  askingServer: '서버에 조회하는 중…',
   badgeChecking: '확인 중',
   badgeMissing: ({ count }) => ({ other: `${count}개 누락` }),
   badgeModified: '변경됨',

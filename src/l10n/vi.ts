@@ -51,7 +51,7 @@ export const viTexts = {
   alreadySaved: 'Máy chủ này đã được lưu.',
   answerNo: 'Không',
   appSubtitle: ({ version }) => `Mobile · v${version}`,
-  askingServer: 'Đang hỏi máy chủ…',
+  askingServer: 'Đang truy vấn máy chủ…',
   badgeChecking: 'Đang kiểm tra',
   badgeMissing: ({ count }) => ({ other: `Thiếu ${count}` }),
   badgeModified: 'Đã sửa đổi',
@@ -129,7 +129,7 @@ export const viTexts = {
   keysVoice: 'Thoại',
   languageSheetSubtitle: 'Tên được hiển thị bằng chính ngôn ngữ đó.',
   lastPlayed: 'Chơi gần đây',
-  loadingServers: 'Đang tải máy chủ…',
+  loadingServers: 'Đang tải danh sách máy chủ…',
   logsCleared: 'Đã xóa nhật ký sự cố',
   manualUpdateBody:
     'Google Play không còn cho phép launcher tự cập nhật, vì vậy bạn cần tải xuống và cài đặt phiên bản mới theo cách thủ công. Bạn chỉ cần làm một lần.\n' +
