@@ -53,11 +53,11 @@ export const jaTexts = {
   appSubtitle: ({ version }) => `Mobile · v${version}`,
   askingServer: 'サーバーに問い合わせ中…',
   badgeChecking: '確認中',
-  badgeMissing: ({ count }) => ({ other: `${count}件不足` }),
+  badgeMissing: ({ count }) => ({ other: `${count}個不足` }),
   badgeModified: '変更済み',
   badgeServiceOffline: 'サービス停止中',
   badgeTester: 'テスター',
-  browseToStart: 'サーバー一覧から選んで始めましょう',
+  browseToStart: 'サーバーリストから選んで始めましょう',
   cancel: 'キャンセル',
   changelog: '更新履歴',
   changelogUnavailable: '更新履歴を読み込めませんでした。',
@@ -81,9 +81,10 @@ export const jaTexts = {
   copyAddress: 'アドレスをコピー',
   copyJoinLink: '参加リンクをコピー',
   crashBody: '前回のセッションが予期せず終了しました。ログを共有していただければ、問題を修正できます。',
+  crashBody: '前回のセッションが予期せず終了しました。ログを共有していただくと、問題の修正に役立ちます。',
   crashTitle: 'ゲームがクラッシュしました',
   createFailed: '作成できませんでした。その名前はすでに使われている可能性があります。',
-  customArtUnsupported: 'この画像は使用できません。ファイル名に .png や .jpg などの種類がありません。',
+  customArtUnsupported: 'この画像は使用できません。ファイル名に .png や .jpg などの拡張子がありません。',
   delete: '削除',
   discard: '破棄',
   downloading: 'ダウンロード中…',
@@ -106,14 +107,14 @@ export const jaTexts = {
   gameFilesHowTo: ({ button, tab }) =>
     `ランチャーが代わりにダウンロードします。下の「${button}」を押してください。ファイルはこの端末に保存され、「${tab}」タブでいつでも確認できます。`,
   gameFilesNeeded: ({ count, size }) => ({
-    other: `${count}個のファイルをダウンロード · ${size}`,
+    other: `未ダウンロード ${count}個 · ${size}`,
   }),
   gameFilesOk: 'ファイルOK',
   gameFilesTitle: 'ゲームファイル',
   gameFilesUnknown: 'ゲームファイルを確認できませんでした。プレイする前にもう一度お試しください。',
   gameFilesUpToDate: 'すべてのゲームファイルが揃っています。',
   gameFolderMissing: 'ゲームフォルダーがまだありません。先にゲームファイルをダウンロードしてください。',
-  gameHandoffMissing: 'このビルドではゲームの起動連携がまだ組み込まれていません。',
+  gameHandoffMissing: 'このビルドにはゲームを起動する仕組みがまだ組み込まれていません。',
   gameLaunchFailed: 'ゲームを起動できませんでした。',
   gameMode: 'ゲームモード',
   getIt: 'ダウンロード',
@@ -144,7 +145,7 @@ export const jaTexts = {
   keysOnFoot: '徒歩',
   keysVoice: 'ボイス',
   languageSheetSubtitle: '言語名はそれぞれの言語で表示されます。',
-  lastPlayed: '最後にプレイ',
+  lastPlayed: '前回プレイ',
   loadingServers: 'サーバーを読み込み中…',
   logsCleared: 'クラッシュログを消去しました',
   manualUpdateBody:
@@ -152,7 +153,7 @@ export const jaTexts = {
     '\n' +
     '1. 「ダウンロードページを開く」をタップすると、ブラウザで公式ページが開きます。\n' +
     '2. そのページで「ダウンロード」をタップしてファイルを保存します。\n' +
-    '3. 完了したら、通知またはDownloadフォルダーからファイルを開きます。\n' +
+    '3. 完了したら、通知または「ダウンロード」フォルダーからファイルを開きます。\n' +
     '4. Androidに確認された場合は、その提供元からのインストールを許可し、「インストール」をタップします。\n' +
     '5. Vevo SA-MPをもう一度開きます。\n' +
     '\n' +
@@ -182,7 +183,7 @@ export const jaTexts = {
   needsNativeSide: ({ feature }) => `${feature}にはネイティブ側の連携が必要です。`,
   newFile: '新規ファイル',
   newFolder: '新規フォルダー',
-  newerAvailable: ({ current, latest }) => `現在は${current}です — ${latest}が利用できます。`,
+  newerAvailable: ({ current, latest }) => `現在のバージョンは${current}です — ${latest}が公開されています。`,
   next: '次へ',
   nickname: 'ニックネーム',
   nicknameHint: 'ゲーム内での名前',
@@ -209,8 +210,8 @@ export const jaTexts = {
   playUnavailable: '利用不可',
   playerScore: 'スコア',
   players: 'プレイヤー',
+  popularNow: 'いま人気',
   playersOnline: 'オンラインのプレイヤー',
-  popularNow: '今人気',
   portOutOfRange: 'ポートは1～65535の範囲で指定してください。',
   previous: '前へ',
   refresh: '再読み込み',
@@ -286,7 +287,7 @@ export const jaTexts = {
   settingMonetScripts: 'スクリプトフォルダーを開く',
   settingSampVersion: 'SA-MPバージョン',
   settingSampVersionDesc:
-    '0.3.7のみを名乗るサーバーはR5のハンドシェイクを拒否します。形だけの設定ではなく、実際に影響する選択です。',
+    '0.3.7のみ対応と表示するサーバーはR5のハンドシェイクを拒否します。形だけの設定ではなく、接続に影響する選択です。',
   settingScreenshots: 'スクリーンショットギャラリー',
   settingScreenshotsDesc: 'カメラボタンや /screenshot で撮影した画像。',
   settingSystemKeyboard: 'システムキーボード',
@@ -313,7 +314,7 @@ export const jaTexts = {
   testerPerkDebug: 'デバッグ機能を利用可能',
   testerPerkSupport: '優先サポート',
   testerPerkUpdates: 'ゲームのアップデートをスキップ',
-  testerWelcome: ({ name }) => `ようこそ、${name}さん。あなたはテスターです！`,
+  testerWelcome: ({ name }) => `ようこそ、${name}さん。テスターとして登録されています！`,
   unsavedChanges: '保存されていない変更があります。',
   upToDate: '最新です',
   updateAvailable: 'アップデートがあります',

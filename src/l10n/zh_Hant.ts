@@ -80,11 +80,12 @@ export const zh_HantTexts = {
   copyAddress: '複製位址',
   copyJoinLink: '複製加入連結',
   crashBody: '上次的工作階段意外結束。分享記錄檔才能幫助我們修正問題。',
+  crashBody: '上次的工作階段意外結束。分享記錄檔能幫助我們修正問題。',
   crashTitle: '遊戲當機了',
   createFailed: '無法建立。這個名稱可能已被使用。',
-  customArtUnsupported: '無法使用此圖片：檔名中沒有 .png 或 .jpg 等檔案類型。',
+  customArtUnsupported: '無法使用這張圖片：檔名中沒有 .png 或 .jpg 等副檔名。',
   delete: '刪除',
-  discard: '捨棄',
+  discard: '捨棄變更',
   downloading: '下載中…',
   editFile: '以文字編輯',
   emptyFolder: '這個資料夾是空的',
@@ -132,6 +133,7 @@ export const zh_HantTexts = {
   importWriteFailed: '無法儲存匯入的伺服器。',
   includePasswords: '包含記住的密碼',
   includePasswordsDesc: '拿到這個檔案的任何人都能看到這些密碼。',
+  hostedUnavailable: '目前無法使用公開列表',
   itemCount: ({ count }) => ({ other: `${count} 個項目` }),
   joinLinkCopied: '已複製加入連結',
   jumpBackIn: '繼續遊戲',
@@ -150,13 +152,13 @@ export const zh_HantTexts = {
     '\n' +
     '1. 點一下「開啟下載頁面」——瀏覽器會開啟官方頁面。\n' +
     '2. 在該頁面點一下「下載」來儲存檔案。\n' +
-    '3. 下載完成後，從通知或「Download」資料夾開啟檔案。\n' +
+    '3. 下載完成後，從通知或「下載」資料夾開啟檔案。\n' +
     '4. 如果 Android 詢問，請允許安裝來自該來源的應用程式，然後點一下「安裝」。\n' +
     '5. 重新開啟 Vevo SA-MP。\n' +
     '\n' +
     '你的暱稱、設定、已儲存的伺服器和已下載的遊戲檔案都會保留在裝置上——安裝新版本不會刪除這些資料。',
   manualUpdateTitle: '需要手動更新',
-  matchCase: '大小寫須相符',
+  matchCase: '區分大小寫',
   mediaFolderMissing: '這部裝置上無法使用模組資料夾。',
   millis: ({ value }) => `${value} ms`,
   misplacedScripts: ({ count }) => `有 ${count} 個 Lua 腳本放錯資料夾`,
@@ -207,8 +209,8 @@ export const zh_HantTexts = {
   playUnavailable: '無法使用',
   playerScore: '分數',
   players: '玩家',
+  popularNow: '現正熱門',
   playersOnline: '線上玩家',
-  popularNow: '熱門',
   portOutOfRange: '連接埠必須介於 1 到 65535 之間。',
   previous: '上一個',
   refresh: '重新整理',
@@ -219,7 +221,7 @@ export const zh_HantTexts = {
   replaceFile: '取代',
   replacedCount: ({ count }) => `已取代：${count}`,
   restoreAll: '全部還原',
-  restoreFailed: '無法還原這個檔案。它可能不在伺服器的檔案清單中。',
+  restoreFailed: '無法還原這個檔案。它可能不在官方檔案清單中。',
   restoreFile: '還原',
   retry: '重試',
   rootGameFiles: '遊戲',
@@ -283,7 +285,7 @@ export const zh_HantTexts = {
   settingMonetMods: 'MonetLoader',
   settingMonetScripts: '開啟腳本資料夾',
   settingSampVersion: 'SA-MP 版本',
-  settingSampVersionDesc: '僅宣告 0.3.7 的伺服器會拒絕 R5 交握，所以這是實際的選擇，而不是形式上的設定。',
+  settingSampVersionDesc: '僅宣告支援 0.3.7 的伺服器會拒絕 R5 交握，所以這是會影響連線的實際選擇，而不是形式上的設定。',
   settingScreenshots: '螢幕截圖庫',
   settingScreenshotsDesc: '透過相機按鈕和 /screenshot 擷取的畫面。',
   settingSystemKeyboard: '系統鍵盤',
@@ -299,18 +301,18 @@ export const zh_HantTexts = {
   signOut: '登出',
   skipUpdate: '略過',
   splashStarting: '啟動中…',
-  starAServer: '在代管列表中為伺服器加上星號，或透過位址新增伺服器。',
+  starAServer: '在公開列表中為伺服器加上星號，或透過位址新增伺服器。',
   statusChecking: '正在檢查服務狀態…',
   statusOperational: '所有系統運作正常',
   statusRetryLater: '無法驗證服務狀態。請稍後再試。',
   statusUnavailable: '線上遊玩暫時無法使用。請稍後再試。',
   statusUnverified: '無法驗證服務狀態。請檢查網路連線後再試一次。',
-  tabHosted: '代管',
+  tabHosted: '公開',
   tabSaved: '已儲存',
   testerPerkDebug: '使用偵錯功能',
   testerPerkSupport: '優先支援',
   testerPerkUpdates: '略過遊戲更新',
-  testerWelcome: ({ name }) => `歡迎 ${name}，你是測試員！`,
+  testerWelcome: ({ name }) => `歡迎，${name}！你是測試員。`,
   unsavedChanges: '你有尚未儲存的變更。',
   upToDate: '已是最新版本',
   updateAvailable: '有可用的更新',
@@ -319,7 +321,7 @@ export const zh_HantTexts = {
   useRegex: '規則運算式',
   version: '版本',
   website: '網站',
-  wholeWord: '全字拼寫須相符',
+  wholeWord: '全字相符',
 } satisfies L10nSourceFor<'zh_Hant'>;
 
 export const zh_Hant = defineL10n('zh_Hant', zh_HantTexts);
