@@ -135,7 +135,6 @@ export const arTexts = {
   groupDevice: 'الجهاز',
   groupGeneral: 'عام',
   groupMods: 'المودات',
-  hostedUnavailable: 'القائمة المستضافة غير متاحة',
   importFailed: 'تعذّرت قراءة الملف.',
   importNotServers: 'هذا الملف لا يحتوي على قائمة خوادم.',
   importNotText: 'هذا الملف ليس ملفًا نصيًا.',

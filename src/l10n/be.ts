@@ -148,7 +148,6 @@ export const beTexts = {
     other: `${count} элемента`,
   }),
   joinLinkCopied: 'Спасылка для далучэння скапіявана',
-  jumpBackIn: 'Вярнуцца ў гульню',
   jumpBackIn: 'Зноў у гульню',
   keysInVehicle: 'У транспарце',
   keysIntro:

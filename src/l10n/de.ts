@@ -79,8 +79,6 @@ export const deTexts = {
   copy: 'Kopieren',
   copyAddress: 'Adresse kopieren',
   copyJoinLink: 'Beitrittslink kopieren',
-  crashBody:
-    'Die letzte Sitzung wurde unerwartet beendet. Wenn du das Protokoll teilst, kann der Fehler behoben werden.',
   crashBody: 'Die letzte Sitzung wurde unerwartet beendet. Wenn du das Log teilst, kann der Fehler behoben werden.',
   crashTitle: 'Das Spiel ist abgestürzt',
   createFailed: 'Das konnte nicht erstellt werden. Vielleicht ist der Name schon vergeben.',
@@ -122,7 +120,6 @@ export const deTexts = {
   groupDevice: 'Gerät',
   groupGeneral: 'Allgemein',
   groupMods: 'Mods',
-  hostedUnavailable: 'Gehostete Liste nicht verfügbar',
   importFailed: 'Die Datei konnte nicht gelesen werden.',
   importNotServers: 'Diese Datei enthält keine Serverliste.',
   importNotText: 'Diese Datei ist keine Textdatei.',

@@ -128,7 +128,6 @@ export const esTexts = {
   groupDevice: 'Dispositivo',
   groupGeneral: 'General',
   groupMods: 'Mods',
-  hostedUnavailable: 'Lista alojada no disponible',
   importFailed: 'No se pudo leer el archivo.',
   importNotServers: 'Ese archivo no contiene una lista de servidores.',
   importNotText: 'Ese archivo no es un archivo de texto.',

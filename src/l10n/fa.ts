@@ -124,7 +124,6 @@ export const faTexts = {
   groupDevice: 'دستگاه',
   groupGeneral: 'عمومی',
   groupMods: 'مودها',
-  hostedUnavailable: 'فهرست میزبانی‌شده در دسترس نیست',
   importFailed: 'فایل خوانده نشد.',
   importNotServers: 'این فایل فهرستی از سرورها ندارد.',
   importNotText: 'این فایل یک فایل متنی نیست.',

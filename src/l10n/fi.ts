@@ -123,7 +123,6 @@ export const fiTexts = {
   groupDevice: 'Laite',
   groupGeneral: 'Yleiset',
   groupMods: 'Modit',
-  hostedUnavailable: 'Isännöityjen lista ei ole saatavilla',
   importFailed: 'Tiedostoa ei voitu lukea.',
   importNotServers: 'Tiedostossa ei ole palvelinluetteloa.',
   importNotText: 'Tiedosto ei ole tekstitiedosto.',

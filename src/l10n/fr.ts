@@ -129,7 +129,6 @@ export const frTexts = {
   groupDevice: 'Appareil',
   groupGeneral: 'Général',
   groupMods: 'Mods',
-  hostedUnavailable: 'Liste hébergée indisponible',
   importFailed: 'Impossible de lire le fichier.',
   importNotServers: 'Ce fichier ne contient pas de liste de serveurs.',
   importNotText: 'Ce fichier n\'est pas un fichier texte.',

@@ -123,7 +123,6 @@ export const huTexts = {
   groupDevice: 'Eszköz',
   groupGeneral: 'Általános',
   groupMods: 'Modok',
-  hostedUnavailable: 'A hosztolt lista nem érhető el',
   importFailed: 'Nem sikerült beolvasni a fájlt.',
   importNotServers: 'Ebben a fájlban nincs szerverlista.',
   importNotText: 'Ez a fájl nem szöveges fájl.',

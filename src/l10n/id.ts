@@ -123,7 +123,6 @@ export const idTexts = {
   groupDevice: 'Perangkat',
   groupGeneral: 'Umum',
   groupMods: 'Mod',
-  hostedUnavailable: 'Daftar server di-host tidak tersedia',
   importFailed: 'File tidak dapat dibaca.',
   importNotServers: 'File itu tidak berisi daftar server.',
   importNotText: 'File itu bukan file teks.',

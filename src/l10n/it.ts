@@ -129,7 +129,6 @@ export const itTexts = {
   groupDevice: 'Dispositivo',
   groupGeneral: 'Generale',
   groupMods: 'Mod',
-  hostedUnavailable: 'Lista ospitata non disponibile',
   importFailed: 'Impossibile leggere il file.',
   importNotServers: 'Questo file non contiene un elenco di server.',
   importNotText: 'Questo file non è un file di testo.',

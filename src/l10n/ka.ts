@@ -124,7 +124,6 @@ export const kaTexts = {
   groupDevice: 'მოწყობილობა',
   groupGeneral: 'ზოგადი',
   groupMods: 'მოდები',
-  hostedUnavailable: 'ჰოსტირებული სია მიუწვდომელია',
   importFailed: 'ფაილის წაკითხვა ვერ მოხერხდა.',
   importNotServers: 'ამ ფაილში სერვერების სია არ არის.',
   importNotText: 'ეს ფაილი ტექსტური არ არის.',

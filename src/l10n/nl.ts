@@ -124,7 +124,6 @@ export const nlTexts = {
   groupDevice: 'Apparaat',
   groupGeneral: 'Algemeen',
   groupMods: 'Mods',
-  hostedUnavailable: 'Gehoste lijst niet beschikbaar',
   importFailed: 'Het bestand kon niet worden gelezen.',
   importNotServers: 'Dat bestand bevat geen lijst met servers.',
   importNotText: 'Dat bestand is geen tekstbestand.',

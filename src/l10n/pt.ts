@@ -128,7 +128,6 @@ export const ptTexts = {
   groupDevice: 'Dispositivo',
   groupGeneral: 'Geral',
   groupMods: 'Mods',
-  hostedUnavailable: 'Lista hospedada indisponível',
   importFailed: 'Não foi possível ler o arquivo.',
   importNotServers: 'Esse arquivo não contém uma lista de servidores.',
   importNotText: 'Esse arquivo não é um arquivo de texto.',

@@ -129,7 +129,6 @@ export const roTexts = {
   groupDevice: 'Dispozitiv',
   groupGeneral: 'General',
   groupMods: 'Mod-uri',
-  hostedUnavailable: 'Lista găzduită nu e disponibilă',
   importFailed: 'Fișierul nu a putut fi citit.',
   importNotServers: 'Fișierul nu conține o listă de servere.',
   importNotText: 'Fișierul nu este un fișier text.',

@@ -148,7 +148,6 @@ export const ruTexts = {
     other: `${count} элемента`,
   }),
   joinLinkCopied: 'Ссылка для входа скопирована',
-  jumpBackIn: 'Вернуться в игру',
   jumpBackIn: 'Снова в игру',
   keysInVehicle: 'В транспорте',
   keysIntro:

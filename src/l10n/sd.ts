@@ -124,7 +124,6 @@ export const sdTexts = {
   groupDevice: 'ڊوائيس',
   groupGeneral: 'عام',
   groupMods: 'موڊز',
-  hostedUnavailable: 'هوسٽ ٿيل فهرست موجود ناهي',
   importFailed: 'فائل پڙهي نه سگهجي.',
   importNotServers: 'هن فائل ۾ سرورن جي ڪا فهرست ناهي.',
   importNotText: 'هي ٽيڪسٽ فائل ناهي.',

@@ -123,7 +123,6 @@ export const trTexts = {
   groupDevice: 'Cihaz',
   groupGeneral: 'Genel',
   groupMods: 'Modlar',
-  hostedUnavailable: 'Barındırılan liste kullanılamıyor',
   importFailed: 'Dosya okunamadı.',
   importNotServers: 'Bu dosyada sunucu listesi yok.',
   importNotText: 'Bu dosya bir metin dosyası değil.',

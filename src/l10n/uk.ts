@@ -148,7 +148,6 @@ export const ukTexts = {
     other: `${count} елемента`,
   }),
   joinLinkCopied: 'Посилання для входу скопійовано',
-  jumpBackIn: 'Повернутися в гру',
   jumpBackIn: 'Знову в гру',
   keysInVehicle: 'У транспорті',
   keysIntro:

@@ -124,7 +124,6 @@ export const urTexts = {
   groupDevice: 'ڈیوائس',
   groupGeneral: 'عمومی',
   groupMods: 'موڈز',
-  hostedUnavailable: 'ہوسٹ کردہ فہرست دستیاب نہیں',
   importFailed: 'فائل پڑھی نہیں جا سکی۔',
   importNotServers: 'اس فائل میں سرورز کی کوئی فہرست نہیں۔',
   importNotText: 'یہ ٹیکسٹ فائل نہیں ہے۔',

@@ -123,7 +123,6 @@ export const viTexts = {
   groupDevice: 'Thiết bị',
   groupGeneral: 'Chung',
   groupMods: 'Mod',
-  hostedUnavailable: 'Danh sách hosting không khả dụng',
   importFailed: 'Không thể đọc tệp.',
   importNotServers: 'Tệp này không chứa danh sách máy chủ.',
   importNotText: 'Tệp này không phải tệp văn bản.',
