@@ -130,7 +130,7 @@ export const fiTexts = {
   importSummary: ({ added, saved, refused }) => `Lisätty: ${added} · Jo tallennettu: ${saved} · Hylätty: ${refused}`,
   importTooLarge: 'Tiedosto on suurempi kuin 1 MB.',
   importWriteFailed: 'Tuotuja palvelimia ei voitu tallentaa.',
-  includePasswords: 'Mukaan muistetut salasanat',
+  includePasswords: 'Sisällytä muistetut salasanat',
   includePasswordsDesc: 'Kuka tahansa tiedoston saava voi lukea ne.',
   hostedUnavailable: 'Julkinen lista ei ole saatavilla',
   itemCount: ({ count }) => ({ one: `${count} kohde`, other: `${count} kohdetta` }),

@@ -130,7 +130,7 @@ export const huTexts = {
   importSummary: ({ added, saved, refused }) => `Hozzáadva: ${added} · Már mentve: ${saved} · Elutasítva: ${refused}`,
   importTooLarge: 'Ez a fájl nagyobb 1 MB-nál.',
   importWriteFailed: 'Nem sikerült menteni az importált szervereket.',
-  includePasswords: 'Megjegyzett jelszavak is',
+  includePasswords: 'Megjegyzett jelszavak belefoglalása',
   includePasswordsDesc: 'Bárki elolvashatja őket, aki megkapja a fájlt.',
   hostedUnavailable: 'A nyilvános lista nem érhető el',
   itemCount: ({ count }) => ({ one: `${count} elem`, other: `${count} elem` }),

@@ -128,7 +128,7 @@ export const hyTexts = {
   importNotServers: 'Այդ ֆայլում սերվերների ցանկ չկա։',
   importNotText: 'Այդ ֆայլը տեքստային ֆայլ չէ։',
   importServers: 'Ներմուծել ֆայլ',
-  importSummary: ({ added, saved, refused }) => `Ավելացվել է: ${added} · Արդեն պահված: ${saved} · Մերժված: ${refused}`,
+  importSummary: ({ added, saved, refused }) => `Ավելացվել է՝ ${added} · Արդեն պահված՝ ${saved} · Մերժված՝ ${refused}`,
   importTooLarge: 'Այդ ֆայլը 1 MB-ից մեծ է։',
   importWriteFailed: 'Չհաջողվեց պահել ներմուծված սերվերները։',
   includePasswords: 'Ներառել հիշված գաղտնաբառերը',

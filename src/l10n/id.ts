@@ -239,7 +239,7 @@ export const idTexts = {
   scriptsLocation: 'Lokasi skrip',
   scriptsMoved: ({ count }) => `${count} skrip dipindahkan.`,
   searchHint: 'Nama, mode, bahasa, atau alamat',
-  serverDidNotAnswer: 'Server tidak menjawab.',
+  serverDidNotAnswer: 'Server tidak merespons.',
   serverListUnavailable: 'Daftar server sedang tidak tersedia.',
   serverRules: 'Pengaturan server',
   setNickname: 'Atur nickname',

@@ -181,7 +181,7 @@ export const itTexts = {
   monetReady: 'MonetLoader è pronto. Metti i file .lua in monetloader/scripts.',
   move: 'Sposta',
   moveSavedServers: 'Trasferisci i server salvati',
-  moveSavedServersBody: 'Esportali in un file per un altro dispositivo, oppure importa un file da lì.',
+  moveSavedServersBody: 'Esportali in un file per un altro dispositivo, oppure importa un file da un altro dispositivo.',
   nameLabel: 'Nome',
   navFiles: 'File',
   navPlay: 'Gioca',

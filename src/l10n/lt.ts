@@ -83,7 +83,7 @@ export const ltTexts = {
   copied: 'Nukopijuota',
   copy: 'Kopijuoti',
   copyAddress: 'Kopijuoti adresą',
-  copyJoinLink: 'Kopijuoti prisijungimo nuorodą',
+  copyJoinLink: 'Kopijuoti nuorodą į serverį',
   crashBody: 'Paskutinis seansas netikėtai nutrūko. Pasidalykite žurnalu — tik taip klaidą galima ištaisyti.',
   crashTitle: 'Žaidimas nulūžo',
   createFailed: 'Nepavyko sukurti. Galbūt šis pavadinimas jau užimtas.',
@@ -146,7 +146,7 @@ export const ltTexts = {
     many: `${count} elemento`,
     other: `${count} elementų`,
   }),
-  joinLinkCopied: 'Prisijungimo nuoroda nukopijuota',
+  joinLinkCopied: 'Nuoroda į serverį nukopijuota',
   jumpBackIn: 'Grįžkite į žaidimą',
   keysInVehicle: 'Transporte',
   keysIntro:

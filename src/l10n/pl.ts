@@ -83,7 +83,7 @@ export const plTexts = {
   copied: 'Skopiowano',
   copy: 'Kopiuj',
   copyAddress: 'Kopiuj adres',
-  copyJoinLink: 'Kopiuj link dołączenia',
+  copyJoinLink: 'Kopiuj link do dołączenia',
   crashBody: 'Ostatnia sesja zakończyła się nieoczekiwanie. Udostępnij log — dzięki niemu da się to naprawić.',
   crashTitle: 'Gra uległa awarii',
   createFailed: 'Nie udało się utworzyć. Ta nazwa może być już zajęta.',
@@ -146,7 +146,7 @@ export const plTexts = {
     many: `${count} elementów`,
     other: `${count} elementu`,
   }),
-  joinLinkCopied: 'Skopiowano link dołączenia',
+  joinLinkCopied: 'Skopiowano link do dołączenia',
   jumpBackIn: 'Wróć do gry',
   keysInVehicle: 'W pojeździe',
   keysIntro:

@@ -71,8 +71,8 @@ export const roTexts = {
   chooseServer: 'Alege un server',
   clearLogs: 'Golește',
   clearLogsBody: 'Toate jurnalele și rapoartele de crash de pe acest dispozitiv vor fi șterse. Acțiunea nu poate fi anulată.',
-  clearLogsFailed: 'Jurnalele nu au putut fi golite.',
-  clearLogsTitle: 'Golești toate jurnalele?',
+  clearLogsFailed: 'Jurnalele nu au putut fi șterse.',
+  clearLogsTitle: 'Ștergi toate jurnalele?',
   cleoTitle: 'Scripturi CLEO',
   cleoWarning:
     'Unele scripturi CLEO au fost făcute doar pentru 32-bit și nu vor rula aici. Autorii lor trebuie să le actualizeze pentru 64-bit.',
