@@ -109,3 +109,21 @@ describe('right to left', () => {
     await close();
   });
 });
+
+describe('letter spacing', () => {
+  // Tracked capitals read well in Latin and Cyrillic; in joined scripts and ideographs the gaps split the word.
+  it.each([
+    ['en', true],
+    ['ru', true],
+    ['hi', false],
+    ['ta', false],
+    ['ar', false],
+    ['ja', false],
+  ] as const)('%s: the main button is tracked only where the script allows it (%s)', async (lang, tracked) => {
+    const { page, close } = await openIn(lang, { width: 915, height: 412 });
+    const spacing = await page.locator('.vv-home-main').evaluate((el) => getComputedStyle(el).letterSpacing);
+    if (tracked) expect(spacing).not.toBe('normal');
+    else expect(spacing).toBe('normal');
+    await close();
+  });
+});

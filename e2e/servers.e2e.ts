@@ -134,9 +134,10 @@ describe('the servers destination over the local stack', () => {
     // Starring a hosted server saves it; its star pops once.
     await answering.getByTestId('server-row-star').getByRole('button', { name: 'Save server' }).click();
     await expect.poll(savedKeys).toEqual([key('Los Santos Drift Club')]);
-    expect(await answering.getByTestId('server-row-star').getAttribute('data-saved')).toBe('true');
+    // The row redraws on the next frame after the save, so its star is read until it catches up.
+    await expect.poll(() => answering.getByTestId('server-row-star').getAttribute('data-saved')).toBe('true');
     expect(await answering.locator('.vv-star-glyph').getAttribute('data-pop')).toBe('true');
-    expect(await answering.getByTestId('server-row-star').getByRole('button').getAttribute('aria-label')).toBe('Remove from saved');
+    await expect.poll(() => answering.getByTestId('server-row-star').getByRole('button').getAttribute('aria-label')).toBe('Remove from saved');
 
     await (await reveal(page, key('Bayside Private Test Server'))).getByTestId('server-row-open').click();
     const stats = page.getByTestId('server-pane').getByTestId('detail-stats');

@@ -115,6 +115,16 @@ describe('updates screen', () => {
     await close();
   });
 
+  it('lays out English release notes left to right in an Arabic launcher', async () => {
+    const { page, close } = await openLauncher({ prefs: { launcher_language: 'ar' }, backendFiles: { 'manifest.json': { game_version: '9.9.9' }, 'changelog.txt': CHANGELOG } });
+    await page.locator('[data-testid="nav-3"]').click();
+    await page.locator('.vv-destination:not([hidden]) [data-testid="updates-screen"]').waitFor();
+    await expect.poll(() => page.getByTestId('notes-entry').count(), { timeout: 15000 }).toBe(2);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await page.getByTestId('notes-entry').evaluateAll((els) => els.map((e) => getComputedStyle(e).direction))).toEqual(['ltr', 'ltr']);
+    await close();
+  });
+
   it('says "Up to date" without a download when the backend announces the running version', async () => {
     const { page, close } = await openLauncher({ backendFiles: { 'manifest.json': { game_version: '1.4.2' } } });
     await showUpdates(page);

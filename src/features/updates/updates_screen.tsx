@@ -138,7 +138,8 @@ function ReleaseNotes({ l10n, notes, shown }: { l10n: L10n; notes: readonly Chan
 
 function NotesEntry({ entry }: { entry: ChangelogEntry }) {
   return (
-    <section className="vv-notes-entry" data-testid="notes-entry">
+    // The notes come in the backend's language, so each entry takes the direction of its own text, not the launcher's.
+    <section className="vv-notes-entry" data-testid="notes-entry" dir="auto">
       <h3 className="vv-notes-title vv-text-headline-small">{entry.title}</h3>
       {entry.lines.map((line, i) => (
         <NotesLine key={i} line={line} />
