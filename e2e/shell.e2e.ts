@@ -62,13 +62,19 @@ describe('splash and shell', () => {
   it('switches destinations and keeps each one alive', async () => {
     const { page, context } = await openPage(browser, stack.dev.url, VIEWPORTS.tablet);
     await waitForShell(page);
-    const visibleTitle = () => page.locator('.vv-destination:not([hidden]) .vv-placeholder-title').first().textContent();
-    expect(await page.locator('.vv-destination:not([hidden]) [data-testid="home-screen"]').count()).toBe(1);
-    await page.getByRole('button', { name: 'Servers' }).click();
-    expect(await page.locator('.vv-destination:not([hidden]) [data-testid="servers-screen"]').count()).toBe(1);
-    await page.getByRole('button', { name: 'Updates' }).click();
-    expect(await visibleTitle()).toBe('Updates');
+    const shown = (testId: string) => page.locator(`.vv-destination:not([hidden]) [data-testid="${testId}"]`);
+    expect(await shown('home-screen').count()).toBe(1);
+    for (const [label, testId] of [
+      ['Servers', 'servers-screen'],
+      ['Updates', 'updates-screen'],
+      ['Settings', 'settings-screen'],
+    ] as const) {
+      await page.getByRole('button', { name: label }).click();
+      await shown(testId).first().waitFor();
+    }
+    // Every destination stays built while another is shown.
     expect(await page.locator('.vv-destination').count()).toBe(5);
+    expect(await page.locator('.vv-destination[hidden] [data-testid="servers-screen"]').count()).toBe(1);
     await context.close();
   });
 
@@ -78,6 +84,8 @@ describe('splash and shell', () => {
     await page.goto(stack.dev.url);
     await waitForShell(page);
     await page.getByRole('button', { name: 'Files' }).click();
+    // The Files screen is fetched on first opening; what is counted is the switch, not its loading spinner.
+    await page.locator('.vv-destination:not([hidden]) [data-testid="files-screen"]').waitFor();
     const running = await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
     expect(running).toBe(0);
     await context.close();

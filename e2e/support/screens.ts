@@ -141,6 +141,8 @@ async function openFilesRow(page: Page, name: string): Promise<void> {
 async function openDestination(page: Page, tab: number): Promise<void> {
   await page.getByTestId(`nav-${tab}`).click();
   await page.locator(`.vv-destination[data-tab="${tab}"]:not([hidden])`).waitFor();
+  // A destination built on first opening shows a spinner until its chunk has come.
+  await page.locator(`.vv-destination[data-tab="${tab}"] .vv-destination-loading`).waitFor({ state: 'detached' });
   await settle(page);
 }
 

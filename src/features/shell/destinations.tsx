@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
 import type { Layout } from '../../core/responsive/layout';
-import { FilesScreen } from '../files/files_screen';
 import { HomeScreen } from '../home/home_screen';
 import { ServersScreen } from '../servers/servers_screen';
-import { SettingsDestination } from '../settings/settings_destination';
-import { UpdatesScreen } from '../updates/updates_screen';
-import { useL10n } from '../../controls/l10n_scope';
-import { shellTabLabel, type ShellTab } from './shell_tab';
+import { lazyDestination } from './lazy_destination';
+import type { ShellTab } from './shell_tab';
 
 export interface DestinationProps {
   layout: Layout;
@@ -15,23 +12,18 @@ export interface DestinationProps {
   shown: boolean;
 }
 
-/** A destination whose screen is not built yet shows its title. */
-export function DestinationPlaceholder({ tab, layout }: { tab: ShellTab; layout: Layout }): ReactNode {
-  const l10n = useL10n();
-  return (
-    <div className="vv-placeholder" style={{ paddingTop: layout.topGap, paddingInline: layout.gutter }}>
-      <h1 className="vv-placeholder-title">{shellTabLabel(l10n, tab)}</h1>
-    </div>
-  );
-}
+// Files, Updates and Settings are built when first opened: their code is no part of the first load.
+const FilesDestination = lazyDestination(() => import('../files/files_screen').then((m) => m.FilesScreen), (l10n) => l10n.navFiles);
+const UpdatesDestination = lazyDestination(() => import('../updates/updates_screen').then((m) => m.UpdatesScreen), (l10n) => l10n.navUpdates);
+const SettingsDestination = lazyDestination(() => import('../settings/settings_screen').then((m) => m.SettingsScreen), (l10n) => l10n.navSettings);
 
 export type DestinationView = (props: DestinationProps) => ReactNode;
 
-/** The screen of each destination, in tab order; later screens replace their placeholder here. */
+/** The screen of each destination, in tab order. */
 export const DESTINATIONS: readonly DestinationView[] = [
   ({ layout, go }) => <HomeScreen layout={layout} go={go} />,
   ({ layout }) => <ServersScreen layout={layout} />,
-  ({ layout }) => <FilesScreen layout={layout} />,
-  ({ layout }) => <UpdatesScreen layout={layout} />,
+  ({ layout, shown }) => <FilesDestination layout={layout} shown={shown} />,
+  ({ layout, shown }) => <UpdatesDestination layout={layout} shown={shown} />,
   ({ layout, shown }) => <SettingsDestination layout={layout} shown={shown} />,
 ];
