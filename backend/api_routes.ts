@@ -6,7 +6,7 @@ import type { JsonSource } from './data_folder';
 import { readTextOr } from './data_folder';
 import type { GameFilesIndex } from './game_files';
 import type { LinkCodes } from './link_codes';
-import type { PresenceAction, PresenceBoard } from './presence';
+import { PRESENCE_TIMEOUT_MS, type PresenceAction, type PresenceBoard } from './presence';
 import type { HostedServer, ManifestSettings, StatusSettings, Tester } from './records';
 
 export interface ApiContext {
@@ -76,8 +76,11 @@ export async function manifestAnswer(ctx: ApiContext): Promise<Record<string, un
   };
 }
 
-/** Answers one verified API request; `route` is the path below the API base, `query` its parameters. */
-export async function handleApi(ctx: ApiContext, method: string, route: string, query: URLSearchParams, body: Body, req: http.IncomingMessage): Promise<ApiAnswer> {
+/**
+ * Answers one verified API request; `route` is the path below the API base, `query` its parameters and
+ * `client` the key its sender's bounds are counted under.
+ */
+export async function handleApi(ctx: ApiContext, method: string, route: string, query: URLSearchParams, body: Body, req: http.IncomingMessage, client: string): Promise<ApiAnswer> {
   switch (`${method} ${route}`) {
     case 'GET /update':
       return answer(await manifestAnswer(ctx));
@@ -108,7 +111,9 @@ export async function handleApi(ctx: ApiContext, method: string, route: string, 
       const action = body?.action;
       if (userId === undefined) return failure(400, 'userId is required');
       if (action !== 'connect' && action !== 'heartbeat' && action !== 'disconnect') return failure(400, 'unknown action');
-      if (!ctx.presence.update(userId, action as PresenceAction)) return failure(503, 'too many devices');
+      const updated = ctx.presence.update(userId, action as PresenceAction, client);
+      if (updated === 'busy-client') return { ...failure(429, 'too many devices from this client'), headers: { 'Retry-After': String(PRESENCE_TIMEOUT_MS / 1000) } };
+      if (updated === 'full') return failure(503, 'too many devices');
       return answer({ ok: true, count: ctx.presence.count() });
     }
 
@@ -118,7 +123,7 @@ export async function handleApi(ctx: ApiContext, method: string, route: string, 
     }
 
     case 'POST /launcher/auth/code':
-      return authCode(ctx, body, req);
+      return authCode(ctx, body, client);
 
     case 'POST /launcher/me': {
       const token = bearer(req);
@@ -146,11 +151,11 @@ export async function handleApi(ctx: ApiContext, method: string, route: string, 
   }
 }
 
-async function authCode(ctx: ApiContext, body: Body, req: http.IncomingMessage): Promise<ApiAnswer> {
+async function authCode(ctx: ApiContext, body: Body, client: string): Promise<ApiAnswer> {
   if (body?.action === 'start') {
     // The device identifier is the launcher's own word and the address the connection's: the address
     // is what bounds a client that lies about the first.
-    const started = ctx.linkCodes.start({ address: req.socket.remoteAddress ?? '', device: idText(body.hwid, 64) });
+    const started = ctx.linkCodes.start({ address: client, device: idText(body.hwid, 64) });
     if (!started.ok && started.reason === 'busy-client') {
       return { ...failure(429, 'too many sign-ins waiting from this client'), headers: { 'Retry-After': String(Math.ceil(started.retryAfterMs / 1000)) } };
     }

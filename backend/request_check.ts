@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { HEADER_NONCE, HEADER_SIG, HEADER_TS, signatureMatches } from './envelope';
 import { CLOCK_WINDOW_MS, type ReplayGuard } from './replay_guard';
 
-export type CheckResult = { ok: true } | { ok: false; status: 401 | 503; reason: string };
+export type CheckResult = { ok: true } | { ok: false; status: 401 | 429 | 503; reason: string; retryAfterMs?: number };
 
 const TIMESTAMP = /^[0-9]{1,16}$/;
 const NONCE = /^[0-9a-fA-F]{16,128}$/;
@@ -18,7 +18,7 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
  * the body received, a timestamp near the server clock, and a nonce never seen within that window. The
  * nonce is recorded only after the signature holds, so forged requests cannot fill the table.
  */
-export function checkRequest(secret: string, headers: IncomingHttpHeaders, body: string, now: number, guard: ReplayGuard): CheckResult {
+export function checkRequest(secret: string, headers: IncomingHttpHeaders, body: string, now: number, guard: ReplayGuard, client: string): CheckResult {
   const ts = header(headers, HEADER_TS);
   const nonce = header(headers, HEADER_NONCE);
   const sig = header(headers, HEADER_SIG);
@@ -27,8 +27,15 @@ export function checkRequest(secret: string, headers: IncomingHttpHeaders, body:
   if (!signatureMatches(secret, ts, nonce, body, sig)) return { ok: false, status: 401, reason: 'bad signature' };
   const timestamp = Number(ts);
   if (Math.abs(now - timestamp) > CLOCK_WINDOW_MS) return { ok: false, status: 401, reason: 'stale timestamp' };
-  const admitted = guard.admit(nonce.toLowerCase(), timestamp);
-  if (admitted === 'seen') return { ok: false, status: 401, reason: 'replayed nonce' };
-  if (admitted === 'full') return { ok: false, status: 503, reason: 'too many requests' };
-  return { ok: true };
+  const admitted = guard.admit(nonce.toLowerCase(), timestamp, client);
+  switch (admitted.state) {
+    case 'fresh':
+      return { ok: true };
+    case 'seen':
+      return { ok: false, status: 401, reason: 'replayed nonce' };
+    case 'busy-client':
+      return { ok: false, status: 429, reason: 'too many requests from this client', retryAfterMs: admitted.retryAfterMs };
+    case 'full':
+      return { ok: false, status: 503, reason: 'too many requests' };
+  }
 }

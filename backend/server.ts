@@ -17,6 +17,8 @@ import { PresenceBoard } from './presence';
 import { parseManifestSettings, parseServers, parseSiteSettings, parseStatus, parseTesters } from './records';
 import { ReplayGuard } from './replay_guard';
 import { checkRequest } from './request_check';
+import { clientKey } from './client_address';
+import { resolveLimits, type BackendLimits } from './limits';
 
 export interface BackendOptions {
   dataDir: string;
@@ -32,6 +34,8 @@ export interface BackendOptions {
   publicUrl?: string;
   /** Where the one-line request log goes; it never carries bodies, queries, tokens or the secret. */
   log?: (line: string) => void;
+  /** Bounds per client and in all; the defaults suit a community's backend. */
+  limits?: Partial<BackendLimits>;
 }
 
 export interface Backend {
@@ -74,7 +78,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const status = new JsonSource(paths.status, parseStatus, () => ({ online: true, message: '' }), warn);
   const servers = new JsonSource(paths.servers, parseServers, () => [], warn);
   const testers = new JsonSource(paths.testers, parseTesters, () => [], warn);
-  const guard = new ReplayGuard(now);
+  const limits = resolveLimits(options.limits);
+  const guard = new ReplayGuard(now, limits.nonceCapacity, limits.requestsPerClientPerMinute);
 
   const server = http.createServer();
   server.on('request', (req, res) => void handle(req, res));
@@ -104,7 +109,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     testers,
     status,
     gameFiles: new GameFilesIndex(paths.gameFiles),
-    presence: new PresenceBoard(now),
+    presence: new PresenceBoard(now, limits.presenceCapacity, limits.devicesPerClient),
     linkCodes: new LinkCodes(now),
     accounts: new AccountStore(paths.accounts, now),
   };
@@ -171,8 +176,12 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // Refusals of the envelope go out unsealed: the caller could not open a sealed one anyway.
   async function api(req: http.IncomingMessage, res: http.ServerResponse, method: string, routePath: string): Promise<number> {
     const body = await readBody(req, API_BODY_LIMIT);
-    const check = checkRequest(secret, req.headers, body, now(), guard);
-    if (!check.ok) return sendJson(res, check.status, { error: check.reason });
+    const client = clientKey(req.socket.remoteAddress);
+    const check = checkRequest(secret, req.headers, body, now(), guard, client);
+    if (!check.ok) {
+      const retry: Record<string, string> = check.retryAfterMs === undefined ? {} : { 'Retry-After': String(Math.max(1, Math.ceil(check.retryAfterMs / 1000))) };
+      return sendText(res, check.status, 'application/json; charset=utf-8', JSON.stringify({ error: check.reason }), retry);
+    }
     const sealedAnswer = (status: number, value: Record<string, unknown>, headers?: Record<string, string>) =>
       sendText(res, status, 'text/plain; charset=utf-8', seal(secret, JSON.stringify(value)), headers);
     let parsed: Record<string, unknown> | undefined;
@@ -188,7 +197,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       parsed = value as Record<string, unknown>;
     }
     const query = new URL(req.url ?? '/', 'http://local').searchParams;
-    const result = await handleApi(ctx, method, routePath, query, parsed, req);
+    const result = await handleApi(ctx, method, routePath, query, parsed, req, client);
     return sealedAnswer(result.status, result.value, result.headers);
   }
 
