@@ -1,3 +1,5 @@
+import { CODES_PER_ADDRESS, CODES_PER_DEVICE } from './link_codes';
+
 /** What one client, and everyone together, may hold of the backend's state. */
 export interface BackendLimits {
   /**
@@ -27,8 +29,8 @@ export const DEFAULT_LIMITS: BackendLimits = {
   nonceCapacity: 200_000,
   devicesPerClient: 1_000,
   presenceCapacity: 100_000,
-  codesPerClient: 20,
-  codesPerDevice: 3,
+  codesPerClient: CODES_PER_ADDRESS,
+  codesPerDevice: CODES_PER_DEVICE,
   codeCapacity: 10_000,
   accountsPerClientPerHour: 10,
 };

@@ -6,9 +6,15 @@ import { randomInt } from 'node:crypto';
  */
 export const LINK_CODE_LIFETIME_MS = 195_000;
 
+/**
+ * A confirmed code waits this long for the launcher to collect its token (it polls every 3 s; a poll may
+ * take 15 s), then it is dropped: a confirmed code nobody collects still holds a place in the table.
+ */
+export const CONFIRMED_CODE_GRACE_MS = 30_000;
+
 /** Open codes one device keeps: a new sign-in replaces its oldest. */
 export const CODES_PER_DEVICE = 3;
-/** Open codes one client address may hold; beyond that its next start waits for one to expire. */
+/** Live codes (waiting or confirmed) one client address may hold; beyond that its next start waits. */
 export const CODES_PER_ADDRESS = 20;
 
 // No 0/O or 1/I, so a code read off one screen and typed on another survives.
@@ -39,29 +45,32 @@ export function normaliseCode(input: string): string | undefined {
 }
 
 /**
- * Sign-in codes waiting to be confirmed on the web page; kept in memory only, as they live minutes. No
- * client can take the table: a device keeps its newest few, an address a bounded number.
+ * Sign-in codes waiting to be confirmed on the web page, or confirmed and waiting for the launcher to
+ * collect the token; kept in memory only, as they live minutes. No client can take the table: a device
+ * keeps its newest few, an address a bounded number of live codes, confirmed ones included.
  */
 export class LinkCodes {
-  // In start order, which is also expiry order, so pruning stops at the first live code.
+  // In start order; a confirmed code may expire before older ones, so pruning looks at every code.
   private readonly _pending = new Map<string, Pending>();
 
   constructor(
     private readonly _now: () => number,
     readonly capacity = 10_000,
+    readonly perAddress = CODES_PER_ADDRESS,
+    readonly perDevice = CODES_PER_DEVICE,
   ) {}
 
   start(client: CodeClient): StartResult {
     this._prune();
     const now = this._now();
-    const mine = [...this._pending].filter(([, p]) => p.accountId === undefined);
     if (client.device !== undefined) {
-      const ofDevice = mine.filter(([, p]) => p.device === client.device);
-      for (const [code] of ofDevice.slice(0, Math.max(0, ofDevice.length - CODES_PER_DEVICE + 1))) this._pending.delete(code);
+      const ofDevice = [...this._pending].filter(([, p]) => p.accountId === undefined && p.device === client.device);
+      for (const [code] of ofDevice.slice(0, Math.max(0, ofDevice.length - this.perDevice + 1))) this._pending.delete(code);
     }
-    const ofAddress = [...this._pending.values()].filter((p) => p.address === client.address && p.accountId === undefined);
-    if (ofAddress.length >= CODES_PER_ADDRESS) {
-      return { ok: false, reason: 'busy-client', retryAfterMs: Math.max(1, ofAddress[ofAddress.length - CODES_PER_ADDRESS]!.expiresAt - now) };
+    const ofAddress = [...this._pending.values()].filter((p) => p.address === client.address);
+    if (ofAddress.length >= this.perAddress) {
+      const soonest = Math.min(...ofAddress.map((p) => p.expiresAt));
+      return { ok: false, reason: 'busy-client', retryAfterMs: Math.max(1, soonest - now) };
     }
     if (this._pending.size >= this.capacity) return { ok: false, reason: 'full' };
     for (;;) {
@@ -84,6 +93,7 @@ export class LinkCodes {
     const entry = this._live(input);
     if (!entry || entry.accountId !== undefined) return false;
     entry.accountId = accountId;
+    entry.expiresAt = Math.min(entry.expiresAt, this._now() + CONFIRMED_CODE_GRACE_MS);
     return true;
   }
 
@@ -105,9 +115,6 @@ export class LinkCodes {
 
   private _prune(): void {
     const now = this._now();
-    for (const [code, entry] of this._pending) {
-      if (entry.expiresAt > now) break;
-      this._pending.delete(code);
-    }
+    for (const [code, entry] of this._pending) if (entry.expiresAt <= now) this._pending.delete(code);
   }
 }

@@ -1,5 +1,5 @@
 import type http from 'node:http';
-import type { AccountStore } from './accounts';
+import type { AccountStore, LoginResult } from './accounts';
 import type { AttemptBound } from './attempt_bound';
 import { readBody, sendHtml } from './http_util';
 import type { LinkCodes } from './link_codes';
@@ -12,6 +12,10 @@ export interface LinkConfirmContext {
   linkCodes: LinkCodes;
   /** Failed sign-ins, per account and per client address. */
   failures: AttemptBound;
+  /** Accounts created, per client address. */
+  creations: AttemptBound;
+  /** The key a request's sender is counted under. */
+  clientOf(req: http.IncomingMessage): string;
   siteView(): Promise<SiteView>;
 }
 
@@ -24,8 +28,9 @@ const MESSAGES = {
 
 /**
  * POST /link: the player confirms a sign-in code by signing in to an account, or by creating one when they
- * chose to. Wrong guesses are bounded per account and per address; past the bound the form answers 429
- * with Retry-After without checking the password at all, and the right password works again afterwards.
+ * chose to. Wrong guesses are bounded per account and per address, and new accounts per address; past a
+ * bound the form answers 429 with Retry-After without checking the password at all, and the right
+ * password works again afterwards.
  */
 export async function confirmLink(ctx: LinkConfirmContext, req: http.IncomingMessage, res: http.ServerResponse): Promise<number> {
   const form = new URLSearchParams(await readBody(req, FORM_BODY_LIMIT));
@@ -36,24 +41,28 @@ export async function confirmLink(ctx: LinkConfirmContext, req: http.IncomingMes
   const view = { ...(await ctx.siteView()), code, username, email, mode: create ? ('create' as const) : ('signin' as const) };
 
   const accountKey = `account:${username.toLowerCase()}`;
-  const addressKey = `address:${req.socket.remoteAddress ?? ''}`;
-  const waitMs = Math.max(ctx.failures.waitMs(addressKey), create ? 0 : ctx.failures.waitMs(accountKey));
-  if (waitMs > 0) {
+  const addressKey = `address:${ctx.clientOf(req)}`;
+  const tooMany = (waitMs: number, what: string) => {
     const seconds = Math.ceil(waitMs / 1000);
-    return sendHtml(res, 429, linkFormPage({ ...view, error: `Too many attempts that did not match. Try again in ${seconds} s.` }), { 'Retry-After': String(seconds) });
+    return sendHtml(res, 429, linkFormPage({ ...view, error: `${what} Try again in ${seconds} s.` }), { 'Retry-After': String(seconds) });
+  };
+  // Only wrong passwords (and names that are taken) are counted, once they are known to be wrong; an
+  // attempt that could still bring the count to its bound waits for those in flight to be decided.
+  const guess = await ctx.failures.begin(create ? [addressKey] : [addressKey, accountKey]);
+  if (!guess.ok) return tooMany(guess.waitMs, 'Too many attempts that did not match.');
+  const creation = create ? await ctx.creations.begin([addressKey]) : undefined;
+  if (creation !== undefined && !creation.ok) {
+    ctx.failures.settle(guess.ticket, false);
+    return tooMany(creation.waitMs, 'Too many new accounts from this address.');
   }
-  if (!ctx.linkCodes.isOpen(code)) return sendHtml(res, 400, linkFormPage({ ...view, error: 'This code is unknown or has expired. Start the sign-in again in the launcher.' }));
-
-  // Counted before the answer is known (parallel guesses must not all pass the check above), taken back
-  // when it is no guess after all.
-  const addressAttempt = ctx.failures.fail(addressKey);
-  const accountAttempt = create ? undefined : ctx.failures.fail(accountKey);
-  const password = form.get('password') ?? '';
-  const login = create ? await ctx.accounts.create(username, password, email) : await ctx.accounts.signIn(username, password);
-  const guessed = !login.ok && (login.reason === 'no-match' || login.reason === 'taken');
-  if (!guessed) {
-    ctx.failures.forgive(addressKey, addressAttempt);
-    if (accountAttempt !== undefined) ctx.failures.forgive(accountKey, accountAttempt);
+  let login: LoginResult | undefined;
+  try {
+    if (!ctx.linkCodes.isOpen(code)) return sendHtml(res, 400, linkFormPage({ ...view, error: 'This code is unknown or has expired. Start the sign-in again in the launcher.' }));
+    const password = form.get('password') ?? '';
+    login = create ? await ctx.accounts.create(username, password, email) : await ctx.accounts.signIn(username, password);
+  } finally {
+    ctx.failures.settle(guess.ticket, login !== undefined && !login.ok && (login.reason === 'no-match' || login.reason === 'taken'));
+    if (creation?.ok) ctx.creations.settle(creation.ticket, login?.ok === true);
   }
   if (!login.ok) {
     return sendHtml(res, login.reason === 'no-match' ? 403 : login.reason === 'taken' ? 409 : 400, linkFormPage({ ...view, error: MESSAGES[login.reason] }));

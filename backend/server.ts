@@ -110,14 +110,21 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     status,
     gameFiles: new GameFilesIndex(paths.gameFiles),
     presence: new PresenceBoard(now, limits.presenceCapacity, limits.devicesPerClient),
-    linkCodes: new LinkCodes(now),
+    linkCodes: new LinkCodes(now, limits.codeCapacity, limits.codesPerClient, limits.codesPerDevice),
     accounts: new AccountStore(paths.accounts, now),
   };
 
   async function siteView(): Promise<SiteView> {
     return { title: (await site.read()).title, version: (await manifest.read()).gameVersion };
   }
-  const signIn: LinkConfirmContext = { accounts: ctx.accounts, linkCodes: ctx.linkCodes, failures: new AttemptBound(now), siteView };
+  const signIn: LinkConfirmContext = {
+    accounts: ctx.accounts,
+    linkCodes: ctx.linkCodes,
+    failures: new AttemptBound(now),
+    creations: new AttemptBound(now, limits.accountsPerClientPerHour, 60 * 60_000),
+    clientOf: (req) => clientKey(req.socket.remoteAddress),
+    siteView,
+  };
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const started = performance.now();
