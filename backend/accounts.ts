@@ -1,30 +1,12 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import { writeFileAtomic } from '../node_shared/atomic_write';
 import { isJsonObject } from '../src/core/decode';
+import type { AccountRow, AccountRows, ImportedAccount } from './store/account_store';
 
-export interface Account {
-  id: string;
-  username: string;
-  email: string;
-  credits: number;
-}
-
-interface StoredToken {
-  sha256: string;
-  createdAt: number;
-}
-
-interface StoredAccount extends Account {
-  password: string;
-  createdAt: number;
-  tokens: StoredToken[];
-}
+export type Account = AccountRow;
 
 export type LoginResult = { ok: true; account: Account } | { ok: false; reason: 'invalid-username' | 'invalid-password' | 'no-match' | 'taken' };
 
-/** The newest tokens an account keeps; older devices must sign in again. */
-const TOKENS_PER_ACCOUNT = 20;
 const USERNAME = /^[A-Za-z0-9_.-]{3,24}$/;
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -57,84 +39,32 @@ function checkCredentials(name: string, password: string): LoginResult | undefin
   return undefined;
 }
 
-const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-
 // A hash no password matches (its salt and digest are random), checked against when the name is unknown.
 const UNKNOWN_ACCOUNT_HASH = `scrypt$${randomBytes(16).toString('base64')}$${randomBytes(SCRYPT.keylen).toString('base64')}`;
 
-function publicView(a: StoredAccount): Account {
-  return { id: a.id, username: a.username, email: a.email, credits: a.credits };
-}
-
-function parseAccounts(raw: unknown): StoredAccount[] {
-  const list = isJsonObject(raw) && Array.isArray(raw.accounts) ? (raw.accounts as unknown[]) : [];
-  const accounts: StoredAccount[] = [];
-  for (const entry of list) {
-    if (!isJsonObject(entry)) continue;
-    const e = entry;
-    if (typeof e.id !== 'string' || typeof e.username !== 'string' || typeof e.password !== 'string') continue;
-    const tokens = Array.isArray(e.tokens)
-      ? e.tokens.filter((t): t is StoredToken => isJsonObject(t) && typeof t.sha256 === 'string')
-      : [];
-    accounts.push({
-      id: e.id,
-      username: e.username,
-      email: typeof e.email === 'string' ? e.email : '',
-      credits: typeof e.credits === 'number' && Number.isFinite(e.credits) ? Math.trunc(e.credits) : 0,
-      password: e.password,
-      createdAt: typeof e.createdAt === 'number' ? e.createdAt : 0,
-      tokens: tokens.map((t) => ({ sha256: t.sha256, createdAt: typeof t.createdAt === 'number' ? t.createdAt : 0 })),
-    });
-  }
-  return accounts;
-}
-
 /**
- * Accounts in one JSON file that the operator may also edit, so it is read again for every operation.
- * Changes go through one queue so that two sign-ins at once cannot overwrite each other's write.
+ * Accounts as the sign-in sees them: passwords are checked and hashed here (scrypt), outside any
+ * transaction, so a slow run of wrong guesses holds up nobody else's sign-in; the rows are in the store.
  */
 export class AccountStore {
-  private _queue: Promise<unknown> = Promise.resolve();
-
   constructor(
-    private readonly _file: string,
+    private readonly _rows: AccountRows,
     private readonly _now: () => number,
   ) {}
 
-  private async _load(): Promise<StoredAccount[]> {
-    try {
-      return parseAccounts(JSON.parse(await fs.readFile(this._file, 'utf8')) as unknown);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-      throw error;
-    }
-  }
-
-  private _change<T>(work: (accounts: StoredAccount[]) => Promise<T>): Promise<T> {
-    const run = this._queue.then(async () => {
-      const accounts = await this._load();
-      const result = await work(accounts);
-      await writeFileAtomic(this._file, `${JSON.stringify({ accounts }, null, 2)}\n`);
-      return result;
-    });
-    this._queue = run.catch(() => undefined);
-    return run;
-  }
-
   /**
    * Signs in to an existing account by its password. An unknown name and a wrong password give the same
-   * answer, so the form tells nobody which names exist. The password is checked outside the write queue:
-   * a slow run of wrong guesses does not hold up anyone else's sign-in.
+   * answer, and take the same work, so the form tells nobody which names exist.
    */
   async signIn(username: string, password: string): Promise<LoginResult> {
     const name = username.trim();
     const invalid = checkCredentials(name, password);
     if (invalid) return invalid;
-    await this._queue;
-    const existing = (await this._load()).find((a) => sameName(a.username, name));
-    // An unknown name costs the same as a wrong password, so the time taken tells nothing either.
-    const matches = await passwordMatches(password, existing?.password ?? UNKNOWN_ACCOUNT_HASH);
-    return existing && matches ? { ok: true, account: publicView(existing) } : { ok: false, reason: 'no-match' };
+    const existing = await this._rows.byName(name);
+    const matches = await passwordMatches(password, existing?.passwordHash ?? UNKNOWN_ACCOUNT_HASH);
+    return existing && matches
+      ? { ok: true, account: { id: existing.id, username: existing.username, email: existing.email, credits: existing.credits } }
+      : { ok: false, reason: 'no-match' };
   }
 
   /** Creates an account; refused when the name is taken (in any case). */
@@ -142,46 +72,61 @@ export class AccountStore {
     const name = username.trim();
     const invalid = checkCredentials(name, password);
     if (invalid) return invalid;
-    // Hashing happens before the queue, which then only checks the name and writes.
-    const hashed = await hashPassword(password);
-    return this._change(async (accounts): Promise<LoginResult> => {
-      if (accounts.some((a) => sameName(a.username, name))) return { ok: false, reason: 'taken' };
-      const created: StoredAccount = {
-        id: randomBytes(8).toString('hex'),
-        username: name,
-        email: email.trim().slice(0, 200),
-        credits: 0,
-        password: hashed,
-        createdAt: this._now(),
-        tokens: [],
-      };
-      accounts.push(created);
-      return { ok: true, account: publicView(created) };
+    const created = await this._rows.create({
+      id: randomBytes(8).toString('hex'),
+      username: name,
+      email: email.trim().slice(0, 200),
+      credits: 0,
+      passwordHash: await hashPassword(password),
+      createdAt: this._now(),
     });
-  }
-
-  /** A new sign-in token for the account; only its digest is kept. */
-  issueToken(accountId: string): Promise<string | undefined> {
-    return this._change(async (accounts) => {
-      const account = accounts.find((a) => a.id === accountId);
-      if (!account) return undefined;
-      const token = randomBytes(32).toString('base64url');
-      account.tokens.push({ sha256: hashToken(token), createdAt: this._now() });
-      account.tokens = account.tokens.slice(-TOKENS_PER_ACCOUNT);
-      return token;
-    });
+    return created ? { ok: true, account: created } : { ok: false, reason: 'taken' };
   }
 
   async findByToken(token: string): Promise<Account | undefined> {
     if (token === '') return undefined;
-    const digest = Buffer.from(hashToken(token), 'hex');
-    await this._queue;
-    for (const account of await this._load()) {
-      for (const stored of account.tokens) {
-        const candidate = Buffer.from(stored.sha256, 'hex');
-        if (candidate.length === digest.length && timingSafeEqual(candidate, digest)) return publicView(account);
-      }
-    }
-    return undefined;
+    return this._rows.byTokenDigest(hashToken(token));
   }
+
+  /** Forgets a sign-in token, so the device that held it is signed out; true when it was known. */
+  revokeToken(token: string): Promise<boolean> {
+    return this._rows.revokeToken(hashToken(token));
+  }
+}
+
+/** Reads the accounts file that older versions of the backend kept, for importing it into the store. */
+export function parseAccountsFile(raw: unknown): ImportedAccount[] {
+  const list = isJsonObject(raw) && Array.isArray(raw.accounts) ? (raw.accounts as unknown[]) : [];
+  const accounts: ImportedAccount[] = [];
+  for (const e of list) {
+    if (!isJsonObject(e) || typeof e.id !== 'string' || typeof e.username !== 'string' || typeof e.password !== 'string') continue;
+    const tokens = Array.isArray(e.tokens) ? e.tokens.filter((t) => isJsonObject(t) && typeof t.sha256 === 'string') : [];
+    accounts.push({
+      id: e.id,
+      username: e.username,
+      email: typeof e.email === 'string' ? e.email : '',
+      credits: typeof e.credits === 'number' && Number.isFinite(e.credits) ? Math.trunc(e.credits) : 0,
+      passwordHash: e.password,
+      createdAt: typeof e.createdAt === 'number' ? e.createdAt : 0,
+      tokens: tokens.map((t) => ({ sha256: String(t.sha256), createdAt: typeof t.createdAt === 'number' ? t.createdAt : 0 })),
+    });
+  }
+  return accounts;
+}
+
+/**
+ * Moves an accounts.json left by an older backend into the store once: its accounts and tokens are added
+ * (names already in the store are kept as they are) and the file is renamed, so it is not read again.
+ */
+export async function importAccountsFile(file: string, rows: AccountRows): Promise<number | undefined> {
+  let text: string;
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  const added = await rows.importAll(parseAccountsFile(JSON.parse(text) as unknown));
+  await fs.rename(file, `${file}.imported`);
+  return added;
 }

@@ -6,7 +6,7 @@ import type { JsonSource } from './data_folder';
 import { readTextOr } from './data_folder';
 import type { GameFilesIndex } from './game_files';
 import type { LinkCodes } from './link_codes';
-import { PRESENCE_TIMEOUT_MS, type PresenceAction, type PresenceBoard } from './presence';
+import { PRESENCE_TIMEOUT_MS, type PresenceStore } from './store/presence_store';
 import type { HostedServer, ManifestSettings, StatusSettings, Tester } from './records';
 
 export interface ApiContext {
@@ -24,7 +24,7 @@ export interface ApiContext {
   testers: JsonSource<Tester[]>;
   status: JsonSource<StatusSettings>;
   gameFiles: GameFilesIndex;
-  presence: PresenceBoard;
+  presence: PresenceStore;
   linkCodes: LinkCodes;
   accounts: AccountStore;
 }
@@ -111,14 +111,19 @@ export async function handleApi(ctx: ApiContext, method: string, route: string, 
       const action = body?.action;
       if (userId === undefined) return failure(400, 'userId is required');
       if (action !== 'connect' && action !== 'heartbeat' && action !== 'disconnect') return failure(400, 'unknown action');
-      const updated = ctx.presence.update(userId, action as PresenceAction, client);
+      if (action === 'disconnect') {
+        await ctx.presence.leave(userId);
+        return answer({ ok: true, count: await ctx.presence.count(ctx.now()) });
+      }
+      const updated = await ctx.presence.touch(userId, client, ctx.now());
       if (updated === 'busy-client') return { ...failure(429, 'too many devices from this client'), headers: { 'Retry-After': String(PRESENCE_TIMEOUT_MS / 1000) } };
       if (updated === 'full') return failure(503, 'too many devices');
-      return answer({ ok: true, count: ctx.presence.count() });
+      // Nobody reads the count of this answer (the launcher polls for it), so it does not wait for a fresh one.
+      return answer({ ok: true, count: ctx.presence.lastCount() });
     }
 
     case 'GET /online-users': {
-      const count = ctx.presence.count();
+      const count = await ctx.presence.count(ctx.now());
       return answer({ count, online: count });
     }
 
@@ -155,7 +160,7 @@ async function authCode(ctx: ApiContext, body: Body, client: string): Promise<Ap
   if (body?.action === 'start') {
     // The device identifier is the launcher's own word and the address the connection's: the address
     // is what bounds a client that lies about the first.
-    const started = ctx.linkCodes.start({ address: client, device: idText(body.hwid, 64) });
+    const started = await ctx.linkCodes.start({ address: client, device: idText(body.hwid, 64) });
     if (!started.ok && started.reason === 'busy-client') {
       return { ...failure(429, 'too many sign-ins waiting from this client'), headers: { 'Retry-After': String(Math.ceil(started.retryAfterMs / 1000)) } };
     }
@@ -165,11 +170,10 @@ async function authCode(ctx: ApiContext, body: Body, client: string): Promise<Ap
   }
   if (body?.action === 'poll') {
     if (typeof body.code !== 'string') return failure(400, 'code is required');
-    const state = ctx.linkCodes.poll(body.code);
+    const state = await ctx.linkCodes.poll(body.code);
     if (state.state === 'unknown') return failure(404, 'unknown or expired code');
     if (state.state === 'pending') return answer({ pending: true });
-    const token = await ctx.accounts.issueToken(state.accountId);
-    return token === undefined ? failure(404, 'account no longer exists') : answer({ token });
+    return answer({ token: state.token });
   }
   return failure(400, 'unknown action');
 }

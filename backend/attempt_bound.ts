@@ -1,95 +1,73 @@
+import type { AttemptStore, BoundRule } from './store/attempt_store';
+
 /** How long an attempt waits for others in flight to be decided before it is refused anyway. */
 const LONGEST_WAIT_MS = 10_000;
+/** How often a waiting attempt looks again (other instances' attempts cannot wake it). */
+const LOOK_AGAIN_MS = 25;
 
 export type Begun = { ok: true; ticket: AttemptTicket } | { ok: false; waitMs: number };
 
 export interface AttemptTicket {
-  readonly keys: readonly string[];
+  readonly ids: readonly number[];
   settled: boolean;
 }
 
 /**
  * Counted attempts per key (an account, a client address) in a sliding window: after `max` counted ones
  * within `windowMs` the key waits until the oldest of them leaves the window. Only what an attempt turns
- * out to be is counted (a failed password, say), never the attempt itself; so that attempts sent in
+ * out to be is counted (a wrong password, say), never the attempt itself; so that attempts sent in
  * parallel cannot all slip past the bound before the first is decided, an attempt that could still bring
- * a key to its bound waits for those in flight. Memory is bounded: past `capacity` keys, the one heard
- * from longest ago is forgotten.
+ * a key to its bound waits for those in flight. The counts are in the store, shared by every instance.
  */
 export class AttemptBound {
-  // Insertion order is last-count order: a key is re-inserted each time.
-  private readonly _counted = new Map<string, number[]>();
-  private readonly _inFlight = new Map<string, number>();
   private _waiters: (() => void)[] = [];
 
   constructor(
+    private readonly _store: AttemptStore,
     private readonly _now: () => number,
-    readonly max = 5,
-    readonly windowMs = 60_000,
-    readonly capacity = 50_000,
+    private readonly _scope: string,
+    readonly rule: BoundRule,
   ) {}
-
-  /** Milliseconds until `key` may try again; 0 when it may now. */
-  waitMs(key: string): number {
-    const recent = this._recent(key);
-    if (recent.length < this.max) return 0;
-    return Math.max(1, recent[recent.length - this.max]! + this.windowMs - this._now());
-  }
 
   /** Starts an attempt on every one of `keys`, or tells how long the first of them that is full must wait. */
   async begin(keys: readonly string[]): Promise<Begun> {
+    const scoped = keys.map((k) => `${this._scope}:${k}`);
     const deadline = Date.now() + LONGEST_WAIT_MS;
     for (;;) {
-      const waitMs = Math.max(0, ...keys.map((k) => this.waitMs(k)));
-      if (waitMs > 0) return { ok: false, waitMs };
-      if (keys.every((k) => this._recent(k).length + (this._inFlight.get(k) ?? 0) < this.max)) {
-        for (const k of keys) this._inFlight.set(k, (this._inFlight.get(k) ?? 0) + 1);
-        return { ok: true, ticket: { keys, settled: false } };
-      }
+      const reserved = await this._store.reserve(scoped, this.rule, this._now());
+      if (reserved.state === 'reserved') return { ok: true, ticket: { ids: reserved.ids, settled: false } };
+      if (reserved.state === 'refused') return { ok: false, waitMs: reserved.waitMs };
       const left = deadline - Date.now();
       if (left <= 0) return { ok: false, waitMs: 1_000 };
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, left);
-        this._waiters.push(() => {
+        const wake = () => {
           clearTimeout(timer);
           resolve();
-        });
+        };
+        const timer = setTimeout(() => {
+          this._waiters = this._waiters.filter((w) => w !== wake);
+          resolve();
+        }, Math.min(left, LOOK_AGAIN_MS));
+        this._waiters.push(wake);
       });
     }
   }
 
   /** Ends an attempt; `counts` says whether it is one the bound counts. */
-  settle(ticket: AttemptTicket, counts: boolean): void {
+  async settle(ticket: AttemptTicket, counts: boolean): Promise<void> {
     if (ticket.settled) return;
     ticket.settled = true;
-    for (const k of ticket.keys) {
-      const left = (this._inFlight.get(k) ?? 1) - 1;
-      if (left > 0) this._inFlight.set(k, left);
-      else this._inFlight.delete(k);
-      if (counts) this._count(k);
+    try {
+      await this._store.settle(ticket.ids, counts, this._now());
+    } finally {
+      const waiters = this._waiters;
+      this._waiters = [];
+      for (const wake of waiters) wake();
     }
-    const waiters = this._waiters;
-    this._waiters = [];
-    for (const wake of waiters) wake();
   }
 
   /** Forgets a key's counted attempts (its owner has proved who it is). */
-  clear(key: string): void {
-    this._counted.delete(key);
-  }
-
-  private _count(key: string): void {
-    const recent = this._recent(key);
-    recent.push(this._now());
-    this._counted.delete(key);
-    this._counted.set(key, recent.slice(-this.max));
-    if (this._counted.size > this.capacity) this._counted.delete(this._counted.keys().next().value!);
-  }
-
-  private _recent(key: string): number[] {
-    const cutoff = this._now() - this.windowMs;
-    const kept = (this._counted.get(key) ?? []).filter((t) => t > cutoff);
-    if (kept.length === 0) this._counted.delete(key);
-    return kept;
+  clear(key: string): Promise<void> {
+    return this._store.clear(`${this._scope}:${key}`);
   }
 }

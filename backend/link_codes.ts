@@ -1,4 +1,6 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
+import { hashToken } from './accounts';
+import type { CodeStore } from './store/code_store';
 
 /**
  * A code lives as long as the launcher asks about it: it polls for 180 s, and the last poll may take up to
@@ -20,16 +22,9 @@ export const CODES_PER_ADDRESS = 20;
 // No 0/O or 1/I, so a code read off one screen and typed on another survives.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-interface Pending {
-  expiresAt: number;
-  address: string;
-  device: string | undefined;
-  accountId?: string;
-}
+export type PollState = { state: 'pending' } | { state: 'confirmed'; token: string } | { state: 'unknown' };
 
-export type PollState = { state: 'pending' } | { state: 'confirmed'; accountId: string } | { state: 'unknown' };
-
-/** Who asks for a code: the connection's address, and the device identifier it gave, if any. */
+/** Who asks for a code: the client's address key, and the device identifier it gave, if any. */
 export interface CodeClient {
   address: string;
   device?: string;
@@ -44,77 +39,45 @@ export function normaliseCode(input: string): string | undefined {
   return `${compact.slice(0, 4)}-${compact.slice(4)}`;
 }
 
-/**
- * Sign-in codes waiting to be confirmed on the web page, or confirmed and waiting for the launcher to
- * collect the token; kept in memory only, as they live minutes. No client can take the table: a device
- * keeps its newest few, an address a bounded number of live codes, confirmed ones included.
- */
-export class LinkCodes {
-  // In start order; a confirmed code may expire before older ones, so pruning looks at every code.
-  private readonly _pending = new Map<string, Pending>();
+function newCode(): string {
+  let raw = '';
+  for (let i = 0; i < 8; i++) raw += ALPHABET[randomInt(ALPHABET.length)];
+  return `${raw.slice(0, 4)}-${raw.slice(4)}`;
+}
 
+/** Sign-in codes as the routes and the web page see them: typed codes are normalised, tokens made here. */
+export class LinkCodes {
   constructor(
+    private readonly _store: CodeStore,
     private readonly _now: () => number,
-    readonly capacity = 10_000,
-    readonly perAddress = CODES_PER_ADDRESS,
-    readonly perDevice = CODES_PER_DEVICE,
   ) {}
 
-  start(client: CodeClient): StartResult {
-    this._prune();
-    const now = this._now();
-    if (client.device !== undefined) {
-      const ofDevice = [...this._pending].filter(([, p]) => p.accountId === undefined && p.device === client.device);
-      for (const [code] of ofDevice.slice(0, Math.max(0, ofDevice.length - this.perDevice + 1))) this._pending.delete(code);
-    }
-    const ofAddress = [...this._pending.values()].filter((p) => p.address === client.address);
-    if (ofAddress.length >= this.perAddress) {
-      const soonest = Math.min(...ofAddress.map((p) => p.expiresAt));
-      return { ok: false, reason: 'busy-client', retryAfterMs: Math.max(1, soonest - now) };
-    }
-    if (this._pending.size >= this.capacity) return { ok: false, reason: 'full' };
+  async start(client: CodeClient): Promise<StartResult> {
     for (;;) {
-      let raw = '';
-      for (let i = 0; i < 8; i++) raw += ALPHABET[randomInt(ALPHABET.length)];
-      const code = `${raw.slice(0, 4)}-${raw.slice(4)}`;
-      if (this._pending.has(code)) continue;
-      this._pending.set(code, { expiresAt: now + LINK_CODE_LIFETIME_MS, address: client.address, device: client.device });
-      return { ok: true, code };
+      const code = newCode();
+      const started = await this._store.start(code, client.address, client.device, this._now());
+      if (started.ok) return { ok: true, code };
+      if (started.reason !== 'taken') return started;
     }
   }
 
   /** Whether the code is waiting for confirmation (confirmed codes stay until the launcher collects them). */
-  isOpen(input: string): boolean {
-    const entry = this._live(input);
-    return entry !== undefined && entry.accountId === undefined;
-  }
-
-  confirm(input: string, accountId: string): boolean {
-    const entry = this._live(input);
-    if (!entry || entry.accountId !== undefined) return false;
-    entry.accountId = accountId;
-    entry.expiresAt = Math.min(entry.expiresAt, this._now() + CONFIRMED_CODE_GRACE_MS);
-    return true;
-  }
-
-  /** A confirmed code is handed out once and then forgotten, so a token is issued only once per code. */
-  poll(input: string): PollState {
+  async isOpen(input: string): Promise<boolean> {
     const code = normaliseCode(input);
-    const entry = this._live(input);
-    if (!entry) return { state: 'unknown' };
-    if (entry.accountId === undefined) return { state: 'pending' };
-    this._pending.delete(code!);
-    return { state: 'confirmed', accountId: entry.accountId };
+    return code !== undefined && this._store.isOpen(code, this._now());
   }
 
-  private _live(input: string): Pending | undefined {
+  async confirm(input: string, accountId: string): Promise<boolean> {
     const code = normaliseCode(input);
-    const entry = code === undefined ? undefined : this._pending.get(code);
-    return entry !== undefined && entry.expiresAt > this._now() ? entry : undefined;
+    return code !== undefined && this._store.confirm(code, accountId, this._now());
   }
 
-  private _prune(): void {
-    const now = this._now();
-    for (const [code, entry] of this._pending) if (entry.expiresAt <= now) this._pending.delete(code);
+  /** A confirmed code hands out a new token once and is then forgotten; only the token's digest is kept. */
+  async poll(input: string): Promise<PollState> {
+    const code = normaliseCode(input);
+    if (code === undefined) return { state: 'unknown' };
+    const token = randomBytes(32).toString('base64url');
+    const collected = await this._store.collect(code, hashToken(token), this._now());
+    return collected.state === 'issued' ? { state: 'confirmed', token } : collected;
   }
 }

@@ -52,24 +52,24 @@ export async function confirmLink(ctx: LinkConfirmContext, req: http.IncomingMes
   if (!guess.ok) return tooMany(guess.waitMs, 'Too many attempts that did not match.');
   const creation = create ? await ctx.creations.begin([addressKey]) : undefined;
   if (creation !== undefined && !creation.ok) {
-    ctx.failures.settle(guess.ticket, false);
+    await ctx.failures.settle(guess.ticket, false);
     return tooMany(creation.waitMs, 'Too many new accounts from this address.');
   }
   let login: LoginResult | undefined;
   try {
-    if (!ctx.linkCodes.isOpen(code)) return sendHtml(res, 400, linkFormPage({ ...view, error: 'This code is unknown or has expired. Start the sign-in again in the launcher.' }));
+    if (!(await ctx.linkCodes.isOpen(code))) return sendHtml(res, 400, linkFormPage({ ...view, error: 'This code is unknown or has expired. Start the sign-in again in the launcher.' }));
     const password = form.get('password') ?? '';
     login = create ? await ctx.accounts.create(username, password, email) : await ctx.accounts.signIn(username, password);
   } finally {
-    ctx.failures.settle(guess.ticket, login !== undefined && !login.ok && (login.reason === 'no-match' || login.reason === 'taken'));
-    if (creation?.ok) ctx.creations.settle(creation.ticket, login?.ok === true);
+    await ctx.failures.settle(guess.ticket, login !== undefined && !login.ok && (login.reason === 'no-match' || login.reason === 'taken'));
+    if (creation?.ok) await ctx.creations.settle(creation.ticket, login?.ok === true);
   }
   if (!login.ok) {
     return sendHtml(res, login.reason === 'no-match' ? 403 : login.reason === 'taken' ? 409 : 400, linkFormPage({ ...view, error: MESSAGES[login.reason] }));
   }
   // The account's owner has shown its password; the address keeps its earlier count, so one's own
   // account cannot be used to wash away guesses at another's.
-  ctx.failures.clear(accountKey);
-  if (!ctx.linkCodes.confirm(code, login.account.id)) return sendHtml(res, 400, linkFormPage({ ...view, error: 'This code is unknown or has expired.' }));
+  await ctx.failures.clear(accountKey);
+  if (!(await ctx.linkCodes.confirm(code, login.account.id))) return sendHtml(res, 400, linkFormPage({ ...view, error: 'This code is unknown or has expired.' }));
   return sendHtml(res, 200, linkDonePage({ ...view, username: login.account.username }));
 }

@@ -1,6 +1,9 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { HEADER_NONCE, HEADER_SIG, HEADER_TS, signatureMatches } from './envelope';
-import { CLOCK_WINDOW_MS, type ReplayGuard } from './replay_guard';
+import type { ReplayStore } from './store/replay_store';
+
+/** How far a request's timestamp may be from the server's clock, either way. */
+export const CLOCK_WINDOW_MS = 5 * 60 * 1000;
 
 export type CheckResult = { ok: true } | { ok: false; status: 401 | 429 | 503; reason: string; retryAfterMs?: number };
 
@@ -16,9 +19,10 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
 /**
  * Decides whether one API request carries a valid envelope: well-formed headers, a signature over exactly
  * the body received, a timestamp near the server clock, and a nonce never seen within that window. The
- * nonce is recorded only after the signature holds, so forged requests cannot fill the table.
+ * nonce is recorded only after the signature holds, so forged requests cannot fill the table, and one
+ * client address may have only so many recorded a minute.
  */
-export function checkRequest(secret: string, headers: IncomingHttpHeaders, body: string, now: number, guard: ReplayGuard, client: string): CheckResult {
+export async function checkRequest(secret: string, headers: IncomingHttpHeaders, body: string, now: number, replay: ReplayStore, client: string): Promise<CheckResult> {
   const ts = header(headers, HEADER_TS);
   const nonce = header(headers, HEADER_NONCE);
   const sig = header(headers, HEADER_SIG);
@@ -27,7 +31,7 @@ export function checkRequest(secret: string, headers: IncomingHttpHeaders, body:
   if (!signatureMatches(secret, ts, nonce, body, sig)) return { ok: false, status: 401, reason: 'bad signature' };
   const timestamp = Number(ts);
   if (Math.abs(now - timestamp) > CLOCK_WINDOW_MS) return { ok: false, status: 401, reason: 'stale timestamp' };
-  const admitted = guard.admit(nonce.toLowerCase(), timestamp, client);
+  const admitted = await replay.admit({ nonce: nonce.toLowerCase(), expiresAt: timestamp + CLOCK_WINDOW_MS, client, now });
   switch (admitted.state) {
     case 'fresh':
       return { ok: true };

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AccountStore } from './accounts';
+import { AccountStore, importAccountsFile } from './accounts';
 import { handleApi, type ApiContext } from './api_routes';
 import { dataPaths, ensureDataFolder, JsonSource } from './data_folder';
 import { open, seal } from './envelope';
@@ -13,11 +13,10 @@ import { AttemptBound } from './attempt_bound';
 import { confirmLink, type LinkConfirmContext } from './link_confirm';
 import { LinkCodes } from './link_codes';
 import { communityPlaceholder, downloadPage, homePage, linkFormPage, notFoundPage, type SiteView } from './pages';
-import { PresenceBoard } from './presence';
 import { parseManifestSettings, parseServers, parseSiteSettings, parseStatus, parseTesters } from './records';
-import { ReplayGuard } from './replay_guard';
 import { checkRequest } from './request_check';
-import { clientKey } from './client_address';
+import { addressMatcher, clientKey, requestAddress } from './client_address';
+import { embeddedDatabaseDir, openStore, type BackendStore } from './store/backend_store';
 import { resolveLimits, type BackendLimits } from './limits';
 
 export interface BackendOptions {
@@ -36,10 +35,25 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** Bounds per client and in all; the defaults suit a community's backend. */
   limits?: Partial<BackendLimits>;
+  /**
+   * A postgres:// address of the database that keeps the backend's state, shared by every instance that
+   * names it; without one, an embedded database in the data folder, for this process alone.
+   */
+  databaseUrl?: string;
+  /**
+   * Reverse proxies in front (addresses, or IPv4 ranges such as 10.0.0.0/8): a request from one of them is
+   * counted under the client address it names in X-Forwarded-For. Nobody else's header is believed.
+   */
+  trustedProxies?: readonly string[];
+  /** How long `close` lets requests in flight finish before it cuts their connections. */
+  drainMs?: number;
 }
 
 export interface Backend {
   url: string;
+  /** The backend's state; tests and the operator's tools read and change it through this. */
+  store: BackendStore;
+  /** Stops taking requests, lets those in flight finish, then closes the store. */
   close(): Promise<void>;
 }
 
@@ -79,18 +93,25 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const servers = new JsonSource(paths.servers, parseServers, () => [], warn);
   const testers = new JsonSource(paths.testers, parseTesters, () => [], warn);
   const limits = resolveLimits(options.limits);
-  const guard = new ReplayGuard(now, limits.nonceCapacity, limits.requestsPerClientPerMinute);
-
-  const server = http.createServer();
-  server.on('request', (req, res) => void handle(req, res));
-  const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
+  const proxies = (options.trustedProxies ?? []).map(addressMatcher);
+  const store = await openStore({ databaseUrl: options.databaseUrl, embeddedDir: embeddedDatabaseDir(paths.root), limits, now, warn });
+  const server = http.createServer({ keepAliveTimeout: 5_000 });
+  try {
+    const imported = await importAccountsFile(paths.accounts, store.accounts);
+    if (imported !== undefined) warn(`imported ${imported} accounts from accounts.json into the store (the file is now accounts.json.imported)`);
+    await store.sweep();
+    server.on('request', (req, res) => void handle(req, res));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   // Once listening, a server error (too many open files, say) is logged and the backend serves on.
   server.on('error', (error) => log(`backend: server error: ${error.message}`));
   const address = server.address() as AddressInfo;
@@ -109,10 +130,11 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     testers,
     status,
     gameFiles: new GameFilesIndex(paths.gameFiles),
-    presence: new PresenceBoard(now, limits.presenceCapacity, limits.devicesPerClient),
-    linkCodes: new LinkCodes(now, limits.codeCapacity, limits.codesPerClient, limits.codesPerDevice),
-    accounts: new AccountStore(paths.accounts, now),
+    presence: store.presence,
+    linkCodes: new LinkCodes(store.codes, now),
+    accounts: new AccountStore(store.accounts, now),
   };
+  const clientOf = (req: http.IncomingMessage) => requestAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], proxies);
 
   async function siteView(): Promise<SiteView> {
     return { title: (await site.read()).title, version: (await manifest.read()).gameVersion };
@@ -120,13 +142,27 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const signIn: LinkConfirmContext = {
     accounts: ctx.accounts,
     linkCodes: ctx.linkCodes,
-    failures: new AttemptBound(now),
-    creations: new AttemptBound(now, limits.accountsPerClientPerHour, 60 * 60_000),
-    clientOf: (req) => clientKey(req.socket.remoteAddress),
+    failures: new AttemptBound(store.attempts, now, 'failed', { max: 5, windowMs: 60_000 }),
+    creations: new AttemptBound(store.attempts, now, 'created', { max: limits.accountsPerClientPerHour, windowMs: 60 * 60_000 }),
+    clientOf: (req) => clientKey(clientOf(req)),
     siteView,
   };
 
+  let inFlight = 0;
+  let stopping: Promise<void> | undefined;
+  const drained = new Set<() => void>();
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    inFlight++;
+    res.once('close', () => {
+      inFlight--;
+      if (stopping !== undefined) {
+        // Keep-alive connections that fall idle while stopping are closed at once.
+        server.closeIdleConnections();
+        if (inFlight === 0) for (const done of drained) done();
+      }
+    });
+    if (stopping !== undefined) res.setHeader('Connection', 'close');
     const started = performance.now();
     const method = req.method ?? 'GET';
     const rawPath = (req.url ?? '/').split('?')[0] ?? '/';
@@ -157,7 +193,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         return sendHtml(
           res,
           200,
-          homePage({ ...(await siteView()), ...(await status.read()), playersOnline: ctx.presence.count(), servers: (await servers.read()).length }),
+          homePage({ ...(await siteView()), ...(await status.read()), playersOnline: await ctx.presence.count(now()), servers: (await servers.read()).length }),
         );
       case 'GET /download':
         return sendHtml(res, 200, downloadPage({ ...(await siteView()), downloadUrl: (await site.read()).downloadUrl }));
@@ -170,10 +206,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       case 'POST /link':
         return confirmLink(signIn, req, res);
       case 'GET /presence': {
-        // Device ids are personal data: the operator view answers only on this machine.
-        if (!isLoopbackAddress(req.socket.remoteAddress)) return sendJson(res, 403, { error: 'only from this machine' });
-        const online = ctx.presence.online();
+        // Device ids are personal data: the operator view answers only on this machine (not through a proxy).
+        if (!isLoopbackAddress(clientOf(req))) return sendJson(res, 403, { error: 'only from this machine' });
+        const online = await ctx.presence.online(now());
         return sendJson(res, 200, { count: online.length, online });
+      }
+      case 'GET /health':
+      case 'HEAD /health': {
+        // For a load balancer: whether this instance can reach its store. Nothing else is told.
+        const healthy = stopping === undefined && (await store.sql.query('SELECT 1').then(() => true, () => false));
+        return sendJson(res, healthy ? 200 : 503, { ok: healthy });
       }
       default:
         return sendHtml(res, 404, notFoundPage(await siteView()));
@@ -183,8 +225,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   // Refusals of the envelope go out unsealed: the caller could not open a sealed one anyway.
   async function api(req: http.IncomingMessage, res: http.ServerResponse, method: string, routePath: string): Promise<number> {
     const body = await readBody(req, API_BODY_LIMIT);
-    const client = clientKey(req.socket.remoteAddress);
-    const check = checkRequest(secret, req.headers, body, now(), guard, client);
+    const client = clientKey(clientOf(req));
+    const check = await checkRequest(secret, req.headers, body, now(), store.replay, client);
     if (!check.ok) {
       const retry: Record<string, string> = check.retryAfterMs === undefined ? {} : { 'Retry-After': String(Math.max(1, Math.ceil(check.retryAfterMs / 1000))) };
       return sendText(res, check.status, 'application/json; charset=utf-8', JSON.stringify({ error: check.reason }), retry);
@@ -208,13 +250,27 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     return sealedAnswer(result.status, result.value, result.headers);
   }
 
+  const drainMs = options.drainMs ?? 10_000;
   return {
     url,
+    store,
     close: () =>
-      new Promise<void>((resolve, reject) => {
-        ctx.gameFiles.close();
-        server.close((error) => (error ? reject(error) : resolve()));
+      (stopping ??= (async () => {
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeIdleConnections();
+        if (inFlight > 0) {
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, drainMs);
+            drained.add(() => {
+              clearTimeout(timer);
+              resolve();
+            });
+          });
+        }
         server.closeAllConnections();
-      }),
+        await closed;
+        ctx.gameFiles.close();
+        await store.close();
+      })()),
   };
 }

@@ -96,6 +96,13 @@ export class TestBackend {
     return this.backend.url;
   }
 
+  /** Every row the backend keeps, as JSON text, one table after another. */
+  async storedRows(): Promise<string> {
+    const tables = ['accounts', 'account_tokens', 'sign_in_codes', 'nonces', 'client_requests', 'presence', 'attempts'];
+    const parts = await Promise.all(tables.map(async (t) => JSON.stringify(await this.backend.store.sql.query(`SELECT * FROM ${t}`))));
+    return parts.join('\n');
+  }
+
   async stop(removeData = true): Promise<void> {
     await this.backend.close();
     if (removeData) await rm(this.dataDir, { recursive: true, force: true });

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { raw, SECRET, TestBackend } from './backend_client';
 
@@ -51,7 +49,8 @@ describe('sign-in by code', () => {
     expect(me.status).toBe(200);
     expect(me.data).toEqual({ user: { name: 'NightRider', username: 'NightRider', email: 'rider@example.org', credits: 0 } });
 
-    const stored = await readFile(path.join(b.dataDir, 'accounts.json'), 'utf8');
+    const stored = await b.storedRows();
+    expect(stored).toContain('NightRider');
     expect(stored).not.toContain(token);
     expect(stored).not.toContain('hunter22');
     const joinedLogs = b.logs.join('\n');

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CODES_PER_ADDRESS, CODES_PER_DEVICE, LINK_CODE_LIFETIME_MS } from '../../backend/link_codes';
 import { raw, TestBackend } from './backend_client';
@@ -92,11 +90,11 @@ describe('account creation', () => {
     const signIn = await confirm({ code, username: 'Brand_New', password: 'fresh-pass' }, '127.0.4.1');
     expect(signIn.status).toBe(403);
     expect(signIn.text).toContain('Create an account');
-    expect(await readFile(path.join(b.dataDir, 'accounts.json'), 'utf8').catch(() => '')).not.toContain('Brand_New');
+    expect(await b.storedRows()).not.toContain('Brand_New');
 
     const created = await confirm({ code, mode: 'create', username: 'Brand_New', password: 'fresh-pass' }, '127.0.4.1');
     expect(created.status).toBe(200);
-    expect(await readFile(path.join(b.dataDir, 'accounts.json'), 'utf8')).toContain('Brand_New');
+    expect(await b.storedRows()).toContain('Brand_New');
   });
 
   it('refuses a name that is taken, in any case, and leaves its password as it was', async () => {

@@ -52,16 +52,17 @@ export async function withBackend(): Promise<BackendFixture> {
     },
     writeJson: (file, value) => writeFile(file, JSON.stringify(value)),
     async addAccount(account, token) {
-      const entry = {
-        id: `acc-${account.username}`,
-        username: account.username,
-        email: account.email ?? '',
-        credits: account.credits ?? 0,
-        password: 'not-a-hash',
-        createdAt: 0,
-        tokens: [{ sha256: hashToken(token), createdAt: 0 }],
-      };
-      await writeFile(paths.accounts, JSON.stringify({ accounts: [entry] }));
+      await backend.store.accounts.importAll([
+        {
+          id: `acc-${account.username}`,
+          username: account.username,
+          email: account.email ?? '',
+          credits: account.credits ?? 0,
+          passwordHash: 'not-a-hash',
+          createdAt: 0,
+          tokens: [{ sha256: hashToken(token), createdAt: 0 }],
+        },
+      ]);
     },
     requests: (method, route) => log.filter((line) => line.startsWith(`${method} ${apiSegment()}${route} `)),
     async dispose() {

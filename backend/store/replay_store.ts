@@ -1,0 +1,131 @@
+import { Batcher } from './batcher';
+import type { SqlClient } from './sql_client';
+
+/** Per-client request counts are kept in windows of this length. */
+export const CLIENT_WINDOW_MS = 60_000;
+
+export type Admission = { state: 'fresh' } | { state: 'seen' } | { state: 'full' } | { state: 'busy-client'; retryAfterMs: number };
+
+export interface NonceClaim {
+  nonce: string;
+  /** When the nonce's timestamp stops being acceptable, after which it may be forgotten. */
+  expiresAt: number;
+  client: string;
+  now: number;
+}
+
+export interface ReplayLimits {
+  perClientPerWindow: number;
+  capacity: number;
+}
+
+// Each client's requests of the batch are granted in one update of its row for this minute: `granted` is
+// set from the old `used`, so the statement tells how many of them fit. Only those are recorded as nonces;
+// a nonce already there and still live is a replay.
+const ADMIT = `
+WITH input AS (
+  SELECT t.nonce, t.client, t.expires_at, t.i,
+         row_number() OVER (PARTITION BY t.client ORDER BY t.i) AS rank
+  FROM unnest($1::text[], $2::text[], $3::bigint[]) WITH ORDINALITY AS t (nonce, client, expires_at, i)
+),
+demand AS (SELECT client, count(*)::int AS n FROM input GROUP BY client),
+quota AS (
+  INSERT INTO client_requests AS r (client, minute, used, granted)
+  SELECT client, $4, LEAST(n, $5), LEAST(n, $5) FROM demand
+  ON CONFLICT (client, minute) DO UPDATE
+    SET granted = LEAST(EXCLUDED.granted, GREATEST(0, $5 - r.used)),
+        used = LEAST(r.used + EXCLUDED.granted, $5)
+  RETURNING client, granted
+),
+admitted AS (
+  SELECT input.nonce, input.expires_at, input.i FROM input JOIN quota USING (client) WHERE input.rank <= quota.granted
+),
+fresh AS (
+  INSERT INTO nonces AS n (nonce, expires_at) SELECT nonce, expires_at FROM admitted
+  ON CONFLICT (nonce) DO UPDATE SET expires_at = EXCLUDED.expires_at WHERE n.expires_at < $6
+  RETURNING nonce
+)
+SELECT admitted.i::int AS i, (fresh.nonce IS NOT NULL) AS fresh
+FROM admitted LEFT JOIN fresh USING (nonce)`;
+
+/**
+ * The replay table: every nonce a request was admitted with, until its timestamp is stale anyway. One
+ * client address may add only so many a minute, counted in the database, so the bound holds across every
+ * instance that shares it. The table's size is read by the sweep every few seconds; past the capacity new
+ * nonces are refused rather than a replay risked.
+ */
+export class ReplayStore {
+  private readonly _batcher: Batcher<NonceClaim, Admission>;
+  // Rows counted by the last sweep plus what this instance added since.
+  private _size = 0;
+
+  constructor(
+    private readonly _db: SqlClient,
+    private readonly _limits: ReplayLimits,
+  ) {
+    this._batcher = new Batcher((claims) => this._admit(claims), _db.parallel);
+  }
+
+  admit(claim: NonceClaim): Promise<Admission> {
+    if (this._size >= this._limits.capacity) return Promise.resolve({ state: 'full' });
+    return this._batcher.run(claim);
+  }
+
+  /** Forgets the nonces that can no longer pass, `batch` rows at a time; returns how many went. */
+  async sweep(now: number, batch: number): Promise<number> {
+    const removed = await sweepExpired(this._db, 'nonces', 'nonce', 'expires_at', now, batch);
+    await this._db.query('DELETE FROM client_requests WHERE minute < $1', [Math.floor(now / CLIENT_WINDOW_MS) - 1]);
+    this._size = (await this._db.query<{ n: number }>('SELECT count(*)::int AS n FROM nonces'))[0]?.n ?? 0;
+    return removed;
+  }
+
+  private async _admit(claims: NonceClaim[]): Promise<Admission[]> {
+    const answers: Admission[] = new Array(claims.length);
+    // The same nonce twice in one batch: the later ones are replays of the first.
+    const first = new Map<string, number>();
+    const unique: number[] = [];
+    claims.forEach((c, i) => {
+      if (first.has(c.nonce)) answers[i] = { state: 'seen' };
+      else {
+        first.set(c.nonce, i);
+        unique.push(i);
+      }
+    });
+    const now = Math.max(...claims.map((c) => c.now));
+    const minute = Math.floor(now / CLIENT_WINDOW_MS);
+    const rows = await this._db.query<{ i: number; fresh: boolean }>(ADMIT, [
+      unique.map((i) => claims[i]!.nonce),
+      unique.map((i) => claims[i]!.client),
+      unique.map((i) => claims[i]!.expiresAt),
+      minute,
+      this._limits.perClientPerWindow,
+      now,
+    ]);
+    const retryAfterMs = (minute + 1) * CLIENT_WINDOW_MS - now;
+    for (const i of unique) answers[i] = { state: 'busy-client', retryAfterMs };
+    for (const row of rows) {
+      const at = unique[row.i - 1]!;
+      answers[at] = row.fresh ? { state: 'fresh' } : { state: 'seen' };
+      if (row.fresh) this._size++;
+    }
+    return answers;
+  }
+}
+
+/**
+ * Deletes rows whose `column` lies before `now`, at most `batch` at a time and at most 50 batches a call,
+ * so a sweep never holds the table long; rows another instance is sweeping are skipped.
+ */
+export async function sweepExpired(db: SqlClient, table: string, key: string, column: string, now: number, batch: number): Promise<number> {
+  let removed = 0;
+  for (let round = 0; round < 50; round++) {
+    const rows = await db.query<{ n: number }>(
+      `WITH gone AS (DELETE FROM ${table} WHERE ${key} IN (SELECT ${key} FROM ${table} WHERE ${column} < $1 LIMIT $2 FOR UPDATE SKIP LOCKED) RETURNING 1) SELECT count(*)::int AS n FROM gone`,
+      [now, batch],
+    );
+    const n = rows[0]?.n ?? 0;
+    removed += n;
+    if (n < batch) break;
+  }
+  return removed;
+}
