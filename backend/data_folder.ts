@@ -72,7 +72,7 @@ export async function ensureDataFolder(paths: DataPaths, version: string): Promi
  * the service to its defaults.
  */
 export class JsonSource<T> {
-  private _lastGood: T | undefined;
+  private _lastGood: { raw: string; value: T } | undefined;
   private _warned = false;
 
   constructor(
@@ -80,6 +80,8 @@ export class JsonSource<T> {
     private readonly _parse: (raw: unknown) => T,
     private readonly _fallback: () => T,
     private readonly _warn: (line: string) => void,
+    /** Where the last good text is kept for every instance, so one that never read it can fall back to it too. */
+    private readonly _shared?: LastGoodTexts,
   ) {}
 
   async read(): Promise<T> {
@@ -89,17 +91,36 @@ export class JsonSource<T> {
     } catch {
       return this._fallback();
     }
+    const name = path.basename(this._file);
     try {
+      if (this._lastGood?.raw === raw) return this._lastGood.value;
       const value = this._parse(JSON.parse(raw) as unknown);
-      this._lastGood = value;
+      this._lastGood = { raw, value };
       this._warned = false;
+      await this._shared?.save(name, raw).catch(() => undefined);
       return value;
     } catch {
-      if (!this._warned) this._warn(`${path.basename(this._file)} does not parse; keeping the last good value`);
+      if (!this._warned) this._warn(`${name} does not parse; keeping the last good value`);
       this._warned = true;
-      return this._lastGood ?? this._fallback();
+      // The shared copy first: another instance may have read a newer good text than this one did.
+      return (await this._fromShared(name)) ?? this._lastGood?.value ?? this._fallback();
     }
   }
+
+  private async _fromShared(name: string): Promise<T | undefined> {
+    const raw = await this._shared?.load(name).catch(() => undefined);
+    if (raw === undefined) return undefined;
+    try {
+      return this._parse(JSON.parse(raw) as unknown);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+export interface LastGoodTexts {
+  save(name: string, text: string): Promise<void>;
+  load(name: string): Promise<string | undefined>;
 }
 
 export async function readTextOr(file: string, fallback: string): Promise<string> {

@@ -87,14 +87,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   await ensureDataFolder(paths, version);
 
   const warn = (line: string) => log(`backend: ${line}`);
-  const manifest = new JsonSource(paths.manifest, (raw) => parseManifestSettings(raw, version), () => parseManifestSettings({}, version), warn);
-  const site = new JsonSource(paths.site, parseSiteSettings, () => parseSiteSettings({}), warn);
-  const status = new JsonSource(paths.status, parseStatus, () => ({ online: true, message: '' }), warn);
-  const servers = new JsonSource(paths.servers, parseServers, () => [], warn);
-  const testers = new JsonSource(paths.testers, parseTesters, () => [], warn);
   const limits = resolveLimits(options.limits);
   const proxies = (options.trustedProxies ?? []).map(addressMatcher);
   const store = await openStore({ databaseUrl: options.databaseUrl, embeddedDir: embeddedDatabaseDir(paths.root), limits, now, warn });
+  const manifest = new JsonSource(paths.manifest, (raw) => parseManifestSettings(raw, version), () => parseManifestSettings({}, version), warn, store.operatorFiles);
+  const site = new JsonSource(paths.site, parseSiteSettings, () => parseSiteSettings({}), warn, store.operatorFiles);
+  const status = new JsonSource(paths.status, parseStatus, () => ({ online: true, message: '' }), warn, store.operatorFiles);
+  const servers = new JsonSource(paths.servers, parseServers, () => [], warn, store.operatorFiles);
+  const testers = new JsonSource(paths.testers, parseTesters, () => [], warn, store.operatorFiles);
+
   const server = http.createServer({ keepAliveTimeout: 5_000 });
   try {
     const imported = await importAccountsFile(paths.accounts, store.accounts);

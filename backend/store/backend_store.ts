@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { LastGoodTexts } from '../data_folder';
 import type { BackendLimits } from '../limits';
 import { AccountRows } from './account_store';
 import { AttemptStore } from './attempt_store';
@@ -32,6 +33,8 @@ export interface BackendStore {
   readonly codes: CodeStore;
   readonly accounts: AccountRows;
   readonly attempts: AttemptStore;
+  /** The last good text of each operator file. */
+  readonly operatorFiles: LastGoodTexts;
   /** The connection itself, for the operator's queries and the tests. */
   readonly sql: SqlClient;
   /** Removes expired rows now (the store also does it every few seconds by itself). */
@@ -77,6 +80,14 @@ export async function openStore(options: StoreOptions): Promise<BackendStore> {
     }),
     accounts: new AccountRows(sql),
     attempts: new AttemptStore(sql),
+    operatorFiles: {
+      async save(name: string, text: string) {
+        await sql.query('INSERT INTO operator_files (name, content) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET content = EXCLUDED.content WHERE operator_files.content <> EXCLUDED.content', [name, text]);
+      },
+      async load(name: string) {
+        return (await sql.query<{ content: string }>('SELECT content FROM operator_files WHERE name = $1', [name]))[0]?.content;
+      },
+    } satisfies LastGoodTexts,
   };
   let sweeping: Promise<void> | undefined;
   const sweep = () =>

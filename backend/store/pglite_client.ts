@@ -55,10 +55,13 @@ async function lockFolder(dir: string): Promise<() => Promise<void>> {
  */
 async function templatePath(): Promise<string | undefined> {
   try {
-    const pkg = require.resolve('@electric-sql/pglite/package.json');
+    const entry = require.resolve('@electric-sql/pglite');
+    const marker = `${path.sep}node_modules${path.sep}@electric-sql${path.sep}pglite${path.sep}`;
+    const at = entry.lastIndexOf(marker);
+    if (at < 0) return undefined;
+    const pkg = path.join(entry.slice(0, at + marker.length), 'package.json');
     const version = (JSON.parse(await fs.readFile(pkg, 'utf8')) as { version: string }).version;
-    const root = pkg.slice(0, pkg.lastIndexOf(`${path.sep}node_modules${path.sep}`));
-    return path.join(root, 'node_modules', '.cache', 'vevo-backend', `pglite-${version}-empty.tar`);
+    return path.join(entry.slice(0, at), 'node_modules', '.cache', 'vevo-backend', `pglite-${version}-empty.tar`);
   } catch {
     return undefined;
   }

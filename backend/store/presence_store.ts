@@ -53,7 +53,7 @@ RETURNING p.user_id`;
  */
 export class PresenceStore {
   private readonly _batcher: Batcher<Touch, PresenceUpdate>;
-  private _count: { value: number; at: number } | undefined;
+  private _count: { value: number; at: number; gen: number } | undefined;
   private _counting: Promise<number> | undefined;
 
   constructor(
@@ -68,19 +68,30 @@ export class PresenceStore {
   }
 
   async leave(userId: string): Promise<void> {
-    const gone = await this._db.query('DELETE FROM presence WHERE user_id = $1 RETURNING 1', [userId]);
-    if (gone.length > 0) this._count = undefined;
+    await this._db.query(
+      'WITH gone AS (DELETE FROM presence WHERE user_id = $1 RETURNING 1) UPDATE presence_generation SET gen = gen + 1 WHERE EXISTS (SELECT 1 FROM gone)',
+      [userId],
+    );
   }
 
-  /** Devices online; fresh when this instance changed the board, else at most a second old. */
+  /**
+   * Devices online. Counting the board is the dear part, so a count is reused while no device has arrived
+   * or left on any instance (one small read tells) and it is less than a second old, when devices that
+   * fell silent may have left it.
+   */
   async count(now: number): Promise<number> {
+    const [row] = await this._db.query<{ gen: number }>('SELECT gen FROM presence_generation');
+    const gen = row?.gen ?? 0;
     const cached = this._count;
-    if (cached !== undefined && now >= cached.at && now - cached.at < 1_000) return cached.value;
+    if (cached !== undefined && cached.gen === gen && now >= cached.at && now - cached.at < 1_000) return cached.value;
     this._counting ??= this._db
-      .query<{ n: number }>('SELECT count(*)::int AS n FROM presence WHERE last_seen > $1', [now - PRESENCE_TIMEOUT_MS])
-      .then((rows) => {
-        const value = rows[0]?.n ?? 0;
-        this._count = { value, at: now };
+      .query<{ n: number; gen: number }>(
+        'SELECT (SELECT count(*)::int FROM presence WHERE last_seen > $1) AS n, (SELECT gen FROM presence_generation) AS gen',
+        [now - PRESENCE_TIMEOUT_MS],
+      )
+      .then(([counted]) => {
+        const value = counted?.n ?? 0;
+        this._count = { value, at: now, gen: counted?.gen ?? gen };
         return value;
       })
       .finally(() => (this._counting = undefined));
@@ -121,10 +132,11 @@ export class PresenceStore {
         const clients = [...new Set(allowed.map((t) => t.client))].sort();
         const rows = await this._db.transaction(async (tx) => {
           await tx.query('SELECT pg_advisory_xact_lock(hashtextextended(c, 1)) FROM unnest($1::text[]) AS c ORDER BY c', [clients]);
-          return tx.query<{ user_id: string }>(ARRIVE, [allowed.map((t) => t.userId), allowed.map((t) => t.client), now, PRESENCE_TIMEOUT_MS, this._limits.perClient]);
+          const arrivals = await tx.query<{ user_id: string }>(ARRIVE, [allowed.map((t) => t.userId), allowed.map((t) => t.client), now, PRESENCE_TIMEOUT_MS, this._limits.perClient]);
+          if (arrivals.length > 0) await tx.query('UPDATE presence_generation SET gen = gen + 1');
+          return arrivals;
         });
         for (const r of rows) arrived.add(r.user_id);
-        if (arrived.size > 0) this._count = undefined;
       }
       const tried = new Set(allowed.map((t) => t.userId));
       return touches.map((t) => (beaten.has(t.userId) || arrived.has(t.userId) ? 'ok' : tried.has(t.userId) ? 'busy-client' : 'full'));

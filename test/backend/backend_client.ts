@@ -4,6 +4,40 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { startBackend, type Backend, type BackendOptions } from '../../backend/server';
+import { freshDatabase, TEST_DATABASE_URL } from '../support/postgres_test_db';
+import { PROXY_SOURCE, startRoundRobinProxy } from '../support/round_robin_proxy';
+
+/**
+ * With VEVO_TEST_DATABASE_URL the backends of these tests keep their state on that PostgreSQL server, each
+ * in a database of its own; with VEVO_TEST_TWO_INSTANCES=1 as well, each "backend" is two instances on that
+ * database behind a round-robin proxy, so the same suite shows that two instances behave as one.
+ */
+const TWO_INSTANCES = process.env.VEVO_TEST_TWO_INSTANCES === '1';
+
+async function startInstances(options: BackendOptions): Promise<Backend> {
+  const db = TEST_DATABASE_URL !== undefined && options.databaseUrl === undefined ? await freshDatabase() : undefined;
+  const withDb = db === undefined ? options : { ...options, databaseUrl: db.url };
+  if (!TWO_INSTANCES || withDb.databaseUrl === undefined) {
+    const one = await startBackend(withDb);
+    return { ...one, close: async () => (await one.close(), await db?.drop()) };
+  }
+  const targets: string[] = [];
+  const proxy = await startRoundRobinProxy(() => targets);
+  // Both hand out the address players reach them under: the proxy's.
+  const proxied = { ...withDb, trustedProxies: [PROXY_SOURCE], publicUrl: withDb.publicUrl ?? proxy.url };
+  const first = await startBackend(proxied);
+  const second = await startBackend(proxied);
+  targets.push(first.url, second.url);
+  return {
+    url: proxy.url,
+    store: first.store,
+    async close() {
+      await proxy.close();
+      await Promise.all([first.close(), second.close()]);
+      await db?.drop();
+    },
+  };
+}
 
 // A client for the backend's envelope written straight from the wire format with node:crypto, so the tests
 // do not lean on the backend's own helpers or on the launcher's transport.
@@ -84,7 +118,7 @@ export class TestBackend {
     const clock = { now: Date.now() };
     const logs: string[] = [];
     try {
-      const backend = await startBackend({ secret: SECRET, now: () => clock.now, log: (line) => logs.push(line), ...options, dataDir });
+      const backend = await startInstances({ secret: SECRET, now: () => clock.now, log: (line) => logs.push(line), ...options, dataDir });
       return new TestBackend(backend, dataDir, clock, logs);
     } catch (error) {
       if (options.dataDir === undefined) await rm(dataDir, { recursive: true, force: true });

@@ -59,6 +59,13 @@ CREATE TABLE presence (
 CREATE INDEX presence_by_last_seen ON presence (last_seen);
 CREATE INDEX presence_by_client ON presence (client, last_seen);
 
+-- Moves on whenever a device arrives or leaves, so an instance knows when its count of the board is stale.
+CREATE TABLE presence_generation (
+  id boolean PRIMARY KEY DEFAULT true CHECK (id),
+  gen bigint NOT NULL
+);
+INSERT INTO presence_generation (id, gen) VALUES (true, 0);
+
 -- Attempts that bounds count (wrong passwords, accounts made), and those still being decided.
 CREATE TABLE attempts (
   id bigserial PRIMARY KEY,
@@ -67,3 +74,10 @@ CREATE TABLE attempts (
   at bigint NOT NULL
 );
 CREATE INDEX attempts_by_key ON attempts (key, counted, at);
+
+-- The last text of each operator file that parsed, so that every instance can fall back to it while an
+-- edit is half saved (the files themselves stay the operator's to edit).
+CREATE TABLE operator_files (
+  name text PRIMARY KEY,
+  content text NOT NULL
+);
