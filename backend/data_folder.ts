@@ -51,8 +51,9 @@ async function writeIfMissing(file: string, content: string): Promise<void> {
 /** Fills a new or partial data folder with working defaults; files the operator already has are left alone. */
 export async function ensureDataFolder(paths: DataPaths, version: string): Promise<void> {
   await fs.mkdir(paths.root, { recursive: true });
-  // A write of accounts.json cut short by a crash leaves its temporary; at start nothing writes yet.
-  await sweepTemporaries(paths.root);
+  // A write cut short by a crash leaves its temporary. Another instance sharing the folder may be writing
+  // its own right now, so only old ones go.
+  await sweepTemporaries(paths.root, { olderThanMs: 60_000 });
   await writeIfMissing(paths.readme, OPERATOR_README);
   await writeIfMissing(
     paths.manifest,

@@ -25,7 +25,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-const databaseUrl = option('--database') ?? process.env.VEVO_DATABASE_URL;
+const databaseUrl = (option('--database') ?? process.env.VEVO_DATABASE_URL)?.trim() || undefined;
 if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
   console.error('backend: --database must be a postgres:// address');
   process.exit(2);

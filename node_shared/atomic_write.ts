@@ -42,9 +42,10 @@ export async function writeFileAtomic(target: string, data: string | Uint8Array)
 
 /**
  * Removes the temporaries that writes interrupted by a crash left behind, in `dir` and, with `recursive`,
- * below it (links are not followed). Run at start, while nothing else writes there; returns how many went.
+ * below it (links are not followed). Run at start, while nothing else writes there, or with `olderThanMs`
+ * where another process may be writing one right now; returns how many went.
  */
-export async function sweepTemporaries(dir: string, options: { recursive?: boolean } = {}): Promise<number> {
+export async function sweepTemporaries(dir: string, options: { recursive?: boolean; olderThanMs?: number } = {}): Promise<number> {
   let entries;
   try {
     entries = await fs.readdir(dir, { withFileTypes: true });
@@ -55,6 +56,10 @@ export async function sweepTemporaries(dir: string, options: { recursive?: boole
   for (const entry of entries) {
     const full = path.join(dir, entry.name);
     if (entry.isFile() && isTemporaryName(entry.name)) {
+      if (options.olderThanMs !== undefined) {
+        const modified = await fs.lstat(full).then((s) => s.mtimeMs, () => Date.now());
+        if (Date.now() - modified < options.olderThanMs) continue;
+      }
       await fs.rm(full, { force: true }).catch(() => undefined);
       removed++;
     } else if (options.recursive && entry.isDirectory()) {

@@ -14,9 +14,10 @@ import { PROXY_SOURCE, startRoundRobinProxy } from '../support/round_robin_proxy
  */
 const TWO_INSTANCES = process.env.VEVO_TEST_TWO_INSTANCES === '1';
 
+/** `databaseUrl: ''` asks for the embedded database whatever the environment says. */
 async function startInstances(options: BackendOptions): Promise<Backend> {
   const db = TEST_DATABASE_URL !== undefined && options.databaseUrl === undefined ? await freshDatabase() : undefined;
-  const withDb = db === undefined ? options : { ...options, databaseUrl: db.url };
+  const withDb = db !== undefined ? { ...options, databaseUrl: db.url } : { ...options, databaseUrl: options.databaseUrl || undefined };
   if (!TWO_INSTANCES || withDb.databaseUrl === undefined) {
     const one = await startBackend(withDb);
     return { ...one, close: async () => (await one.close(), await db?.drop()) };
@@ -63,6 +64,8 @@ export interface SignedOptions {
   secret?: string;
   /** The loopback address to send from (any of 127.0.0.0/8), to stand for another client. */
   from?: string;
+  /** More request headers. */
+  headers?: Record<string, string>;
 }
 
 export function sealText(secret: string, text: string): string {
@@ -148,6 +151,7 @@ export class TestBackend {
     const ts = String(options.timestamp ?? this.clock.now);
     const nonce = options.nonce ?? randomBytes(16).toString('hex');
     const headers: Record<string, string> = {
+      ...options.headers,
       'x-vevo-ts': ts,
       'x-vevo-nonce': nonce,
       'x-vevo-sig': options.signature ?? signText(secret, ts, nonce, body),
