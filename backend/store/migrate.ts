@@ -31,11 +31,25 @@ export async function migrate(db: SqlClient): Promise<string[]> {
   return applied;
 }
 
-/** Splits a migration at the semicolons that end its statements (the files hold no functions or quotes with ";"). */
+/**
+ * Splits a migration at the semicolons that end its statements: not those inside a function body between
+ * $$ marks. (The files use no other quoting that holds a ";" or "--".)
+ */
 export function splitStatements(sql: string): string[] {
-  return sql
-    .replace(/--[^\n]*/g, '')
-    .split(';')
-    .map((s) => s.trim())
-    .filter((s) => s !== '');
+  const statements: string[] = [];
+  let current = '';
+  let inBody = false;
+  for (const line of sql.split('\n')) {
+    const text = inBody ? line : line.replace(/--.*$/, '');
+    for (const part of text.split(/(\$\$|;)/)) {
+      if (part === '$$') inBody = !inBody;
+      if (part === ';' && !inBody) {
+        if (current.trim() !== '') statements.push(current.trim());
+        current = '';
+      } else current += part;
+    }
+    current += '\n';
+  }
+  if (current.trim() !== '') statements.push(current.trim());
+  return statements;
 }

@@ -143,7 +143,9 @@ export async function openPglite(dir: string): Promise<SqlClient> {
       waiting.set(id, { resolve, reject });
       worker.postMessage({ ...message, id });
     });
-  const raw = async <Row extends object>(text: string, params: readonly unknown[] = []): Promise<Row[]> => (await send({ op: 'query', text, params })).rows as Row[];
+  // Statement names are for connections that prepare by name (pg); here the plans that matter are cached
+  // inside the store's functions.
+  const raw = async <Row extends object>(text: string, params: readonly unknown[] = [], _name?: string): Promise<Row[]> => (await send({ op: 'query', text, params })).rows as Row[];
 
   try {
     const fresh = await isEmptyFolder(dir);
@@ -162,13 +164,13 @@ export async function openPglite(dir: string): Promise<SqlClient> {
 
   // One session: a transaction has it to itself, so other statements wait until it ends.
   let exclusive: Promise<unknown> = Promise.resolve();
-  const query = async <Row extends object>(text: string, params?: readonly unknown[]): Promise<Row[]> => {
+  const query = async <Row extends object>(text: string, params?: readonly unknown[], name?: string): Promise<Row[]> => {
     // A transaction queued while this one waited goes first: waiting on a stale one would slip into it.
     for (let current = exclusive; ; current = exclusive) {
       await current;
       if (current === exclusive) break;
     }
-    return raw<Row>(text, params);
+    return raw<Row>(text, params, name);
   };
   let closing: Promise<void> | undefined;
   return {

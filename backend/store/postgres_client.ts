@@ -14,18 +14,18 @@ export async function openPostgres(url: string, connections = 12): Promise<SqlCl
   pool.on('error', () => undefined);
   const probe = await pool.connect();
   probe.release();
-  const run = async <Row extends object>(on: pg.Pool | pg.PoolClient, text: string, params: readonly unknown[] = []): Promise<Row[]> =>
-    (await on.query<Row>(text, params as unknown[])).rows;
+  const run = async <Row extends object>(on: pg.Pool | pg.PoolClient, text: string, params: readonly unknown[] = [], name?: string): Promise<Row[]> =>
+    (await on.query<Row>(name === undefined ? { text, values: params as unknown[] } : { name, text, values: params as unknown[] })).rows;
   return {
     engine: 'postgres',
     parallel: connections,
-    query: (text, params) => run(pool, text, params),
+    query: (text, params, name) => run(pool, text, params, name),
     async transaction(work) {
       const client = await pool.connect();
       let broken = false;
       try {
         await client.query('BEGIN');
-        const tx: Queryable = { query: (text, params) => run(client, text, params) };
+        const tx: Queryable = { query: (text, params, name) => run(client, text, params, name) };
         const result = await work(tx);
         await client.query('COMMIT');
         return result;

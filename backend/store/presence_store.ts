@@ -18,13 +18,8 @@ interface Touch {
   now: number;
 }
 
-// Devices already on the board (and heard from within the timeout) from the same client: the common case
-// of a heartbeat, one statement for the whole batch.
-const BEAT = `
-UPDATE presence AS p SET last_seen = $3
-FROM unnest($1::text[], $2::text[]) AS t (user_id, client)
-WHERE p.user_id = t.user_id AND p.client = t.client AND p.last_seen > $3::bigint - $4
-RETURNING p.user_id`;
+// Devices already on the board from the same client: the common case of a heartbeat (vevo_beat).
+const BEAT = 'SELECT user_id FROM vevo_beat($1::text[], $2::text[], $3::bigint, $4::bigint) AS user_id';
 
 // New devices, or devices heard from another address: each address gets what it has room for, in the
 // order they came, under a lock per address so that instances cannot both fill the last places.
@@ -80,7 +75,7 @@ export class PresenceStore {
    * fell silent may have left it.
    */
   async count(now: number): Promise<number> {
-    const [row] = await this._db.query<{ gen: number }>('SELECT gen FROM presence_generation');
+    const [row] = await this._db.query<{ gen: number }>('SELECT gen FROM presence_generation', [], 'vevo_presence_gen');
     const gen = row?.gen ?? 0;
     const cached = this._count;
     if (cached !== undefined && cached.gen === gen && now >= cached.at && now - cached.at < 1_000) return cached.value;
@@ -120,7 +115,7 @@ export class PresenceStore {
     for (const t of touches) latest.set(t.userId, t);
     const all = [...latest.values()];
     const beaten = new Set(
-      (await this._db.query<{ user_id: string }>(BEAT, [all.map((t) => t.userId), all.map((t) => t.client), now, PRESENCE_TIMEOUT_MS])).map((r) => r.user_id),
+      (await this._db.query<{ user_id: string }>(BEAT, [all.map((t) => t.userId), all.map((t) => t.client), now, PRESENCE_TIMEOUT_MS], 'vevo_beat')).map((r) => r.user_id),
     );
     const arriving = all.filter((t) => !beaten.has(t.userId));
     const arrived = new Set<string>();
@@ -132,7 +127,7 @@ export class PresenceStore {
         const clients = [...new Set(allowed.map((t) => t.client))].sort();
         const rows = await this._db.transaction(async (tx) => {
           await tx.query('SELECT pg_advisory_xact_lock(hashtextextended(c, 1)) FROM unnest($1::text[]) AS c ORDER BY c', [clients]);
-          const arrivals = await tx.query<{ user_id: string }>(ARRIVE, [allowed.map((t) => t.userId), allowed.map((t) => t.client), now, PRESENCE_TIMEOUT_MS, this._limits.perClient]);
+          const arrivals = await tx.query<{ user_id: string }>(ARRIVE, [allowed.map((t) => t.userId), allowed.map((t) => t.client), now, PRESENCE_TIMEOUT_MS, this._limits.perClient], 'vevo_arrive');
           if (arrivals.length > 0) await tx.query('UPDATE presence_generation SET gen = gen + 1');
           return arrivals;
         });

@@ -19,34 +19,7 @@ export interface ReplayLimits {
   capacity: number;
 }
 
-// Each client's requests of the batch are granted in one update of its row for this minute: `granted` is
-// set from the old `used`, so the statement tells how many of them fit. Only those are recorded as nonces;
-// a nonce already there and still live is a replay.
-const ADMIT = `
-WITH input AS (
-  SELECT t.nonce, t.client, t.expires_at, t.i,
-         row_number() OVER (PARTITION BY t.client ORDER BY t.i) AS rank
-  FROM unnest($1::text[], $2::text[], $3::bigint[]) WITH ORDINALITY AS t (nonce, client, expires_at, i)
-),
-demand AS (SELECT client, count(*)::int AS n FROM input GROUP BY client),
-quota AS (
-  INSERT INTO client_requests AS r (client, minute, used, granted)
-  SELECT client, $4, LEAST(n, $5), LEAST(n, $5) FROM demand
-  ON CONFLICT (client, minute) DO UPDATE
-    SET granted = LEAST(EXCLUDED.granted, GREATEST(0, $5 - r.used)),
-        used = LEAST(r.used + EXCLUDED.granted, $5)
-  RETURNING client, granted
-),
-admitted AS (
-  SELECT input.nonce, input.expires_at, input.i FROM input JOIN quota USING (client) WHERE input.rank <= quota.granted
-),
-fresh AS (
-  INSERT INTO nonces AS n (nonce, expires_at) SELECT nonce, expires_at FROM admitted
-  ON CONFLICT (nonce) DO UPDATE SET expires_at = EXCLUDED.expires_at WHERE n.expires_at < $6
-  RETURNING nonce
-)
-SELECT admitted.i::int AS i, (fresh.nonce IS NOT NULL) AS fresh
-FROM admitted LEFT JOIN fresh USING (nonce)`;
+const ADMIT = 'SELECT idx AS i, is_fresh AS fresh FROM vevo_admit($1::text[], $2::text[], $3::bigint[], $4::bigint, $5::integer, $6::bigint)';
 
 /**
  * The replay table: every nonce a request was admitted with, until its timestamp is stale anyway. One
@@ -93,14 +66,18 @@ export class ReplayStore {
     });
     const now = Math.max(...claims.map((c) => c.now));
     const minute = Math.floor(now / CLIENT_WINDOW_MS);
-    const rows = await this._db.query<{ i: number; fresh: boolean }>(ADMIT, [
+    const rows = await this._db.query<{ i: number; fresh: boolean }>(
+      ADMIT,
+      [
       unique.map((i) => claims[i]!.nonce),
       unique.map((i) => claims[i]!.client),
       unique.map((i) => claims[i]!.expiresAt),
       minute,
       this._limits.perClientPerWindow,
       now,
-    ]);
+      ],
+      'vevo_admit',
+    );
     const retryAfterMs = (minute + 1) * CLIENT_WINDOW_MS - now;
     for (const i of unique) answers[i] = { state: 'busy-client', retryAfterMs };
     for (const row of rows) {

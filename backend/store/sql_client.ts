@@ -1,6 +1,10 @@
 /** What the store's queries need of a database connection: PostgreSQL's own SQL, positional parameters. */
 export interface Queryable {
-  query<Row extends object>(text: string, params?: readonly unknown[]): Promise<Row[]>;
+  /**
+   * Runs one statement. A `name` makes it a prepared statement, parsed and planned once per connection:
+   * for the statements every request runs, planning costs more than running.
+   */
+  query<Row extends object>(text: string, params?: readonly unknown[], name?: string): Promise<Row[]>;
 }
 
 export interface SqlClient extends Queryable {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate } from '../../../backend/store/migrate';
+import { migrate, migrationFiles } from '../../../backend/store/migrate';
 import { ENGINES, openTestStore, type TestStore } from '../../support/test_store';
 
 // The store's own promises, on the embedded database and (when a server is given) on PostgreSQL: the same
@@ -16,7 +16,9 @@ describe.each(ENGINES)('the store on %s', (engine) => {
   it('applies its migrations once: a second run finds nothing to do', async () => {
     expect(await migrate(t.store.sql)).toEqual([]);
     const applied = await t.store.sql.query<{ name: string }>('SELECT name FROM schema_migrations ORDER BY version');
-    expect(applied.map((r) => r.name)).toEqual(['001_state.sql']);
+    const inRepository = (await migrationFiles()).map((m) => m.name);
+    expect(inRepository.slice(0, 2)).toEqual(['001_state.sql', '002_hot_paths.sql']);
+    expect(applied.map((r) => r.name)).toEqual(inRepository);
   });
 
   it('refuses a nonce seen before, also twice in one batch, and takes it again once it has expired', async () => {
