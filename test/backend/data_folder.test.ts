@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { hashToken } from '../../backend/accounts';
 import { raw, TestBackend } from './backend_client';
 
 const cleanup: Array<() => Promise<void>> = [];
@@ -27,7 +28,7 @@ describe('data folder', () => {
     const dir = await tempDir();
     await started({ dataDir: dir });
     const readme = await readFile(path.join(dir, 'README.md'), 'utf8');
-    for (const name of ['manifest.json', 'site.json', 'servers.json', 'changelog.txt', 'testers.json', 'status.json', 'accounts.json', 'game_files/']) {
+    for (const name of ['manifest.json', 'site.json', 'servers.json', 'changelog.txt', 'testers.json', 'status.json', 'database/', 'accounts.json', 'game_files/']) {
       expect(readme).toContain(name);
     }
     expect(JSON.parse(await readFile(path.join(dir, 'status.json'), 'utf8'))).toEqual({ online: true, message: '' });
@@ -53,6 +54,17 @@ describe('data folder', () => {
     expect((await b.signed('GET', '/api/update')).status).toBe(404);
     const manifest = (await b.signed('GET', '/svc/v1/game-files')).data?.files as Array<{ url: string }>;
     expect(manifest[0]?.url).toMatch(/^https:\/\/play\.example\.org\/files\//);
+  });
+
+  it('imports the accounts.json of an older backend once, tokens included, and renames it', async () => {
+    const dir = await tempDir();
+    const older = { accounts: [{ id: 'old1', username: 'Veteran', email: 'v@mail.test', credits: 12, password: 'scrypt$x$y', createdAt: 1, tokens: [{ sha256: hashToken('old-token-123'), createdAt: 1 }] }] };
+    await writeFile(path.join(dir, 'accounts.json'), JSON.stringify(older));
+    const b = await started({ dataDir: dir, databaseUrl: '' });
+    expect((await b.signed('POST', '/api/launcher/me', { bearer: 'old-token-123' })).data?.user).toEqual({ name: 'Veteran', username: 'Veteran', email: 'v@mail.test', credits: 12 });
+    expect(await readFile(path.join(dir, 'accounts.json.imported'), 'utf8')).toContain('Veteran');
+    await expect(readFile(path.join(dir, 'accounts.json'), 'utf8')).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(b.logs.some((l) => l.includes('imported 1 accounts'))).toBe(true);
   });
 
   it('refuses to start without a secret', async () => {
