@@ -45,6 +45,12 @@ function idText(value: unknown, max: number): string | undefined {
   return typeof value === 'string' && value.trim() !== '' && value.length <= max ? value.trim() : undefined;
 }
 
+/** The device a request announces, when it is a presence connect or heartbeat that could be recorded with its nonce. */
+export function heartbeatOf(method: string, route: string, body: Body): string | undefined {
+  if (method !== 'POST' || route !== '/online-users' || (body?.action !== 'heartbeat' && body?.action !== 'connect')) return undefined;
+  return idText(body.userId, 128);
+}
+
 function bearer(req: http.IncomingMessage): string | undefined {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
   return match?.[1];
@@ -80,7 +86,17 @@ export async function manifestAnswer(ctx: ApiContext): Promise<Record<string, un
  * Answers one verified API request; `route` is the path below the API base, `query` its parameters and
  * `client` the key its sender's bounds are counted under.
  */
-export async function handleApi(ctx: ApiContext, method: string, route: string, query: URLSearchParams, body: Body, req: http.IncomingMessage, client: string): Promise<ApiAnswer> {
+export async function handleApi(
+  ctx: ApiContext,
+  method: string,
+  route: string,
+  query: URLSearchParams,
+  body: Body,
+  req: http.IncomingMessage,
+  client: string,
+  /** The presence heartbeat the request carried was recorded when its nonce was (`heartbeatOf`). */
+  beaten = false,
+): Promise<ApiAnswer> {
   switch (`${method} ${route}`) {
     case 'GET /update':
       return answer(await manifestAnswer(ctx));
@@ -115,7 +131,7 @@ export async function handleApi(ctx: ApiContext, method: string, route: string, 
         await ctx.presence.leave(userId);
         return answer({ ok: true, count: await ctx.presence.count(ctx.now()) });
       }
-      const updated = await ctx.presence.touch(userId, client, ctx.now());
+      const updated = beaten ? 'ok' : await ctx.presence.touch(userId, client, ctx.now());
       if (updated === 'busy-client') return { ...failure(429, 'too many devices from this client'), headers: { 'Retry-After': String(PRESENCE_TIMEOUT_MS / 1000) } };
       if (updated === 'full') return failure(503, 'too many devices');
       // Nobody reads the count of this answer (the launcher polls for it), so it does not wait for a fresh one.

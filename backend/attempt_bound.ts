@@ -1,14 +1,15 @@
 import type { AttemptStore, BoundRule } from './store/attempt_store';
 
 /** How long an attempt waits for others in flight to be decided before it is refused anyway. */
-const LONGEST_WAIT_MS = 10_000;
+const LONGEST_WAIT_MS = 30_000;
 /** How often a waiting attempt looks again (other instances' attempts cannot wake it). */
-const LOOK_AGAIN_MS = 25;
+const LOOK_AGAIN_MS = 100;
 
 export type Begun = { ok: true; ticket: AttemptTicket } | { ok: false; waitMs: number };
 
 export interface AttemptTicket {
   readonly ids: readonly number[];
+  readonly keys: readonly string[];
   settled: boolean;
 }
 
@@ -20,7 +21,8 @@ export interface AttemptTicket {
  * a key to its bound waits for those in flight. The counts are in the store, shared by every instance.
  */
 export class AttemptBound {
-  private _waiters: (() => void)[] = [];
+  // Attempts of this instance waiting on a key, woken when an attempt on that key is decided here.
+  private readonly _waiters = new Map<string, Set<() => void>>();
 
   constructor(
     private readonly _store: AttemptStore,
@@ -35,20 +37,22 @@ export class AttemptBound {
     const deadline = Date.now() + LONGEST_WAIT_MS;
     for (;;) {
       const reserved = await this._store.reserve(scoped, this.rule, this._now());
-      if (reserved.state === 'reserved') return { ok: true, ticket: { ids: reserved.ids, settled: false } };
+      if (reserved.state === 'reserved') return { ok: true, ticket: { ids: reserved.ids, keys: scoped, settled: false } };
       if (reserved.state === 'refused') return { ok: false, waitMs: reserved.waitMs };
       const left = deadline - Date.now();
       if (left <= 0) return { ok: false, waitMs: 1_000 };
       await new Promise<void>((resolve) => {
         const wake = () => {
           clearTimeout(timer);
+          for (const k of scoped) this._waiters.get(k)?.delete(wake);
           resolve();
         };
-        const timer = setTimeout(() => {
-          this._waiters = this._waiters.filter((w) => w !== wake);
-          resolve();
-        }, Math.min(left, LOOK_AGAIN_MS));
-        this._waiters.push(wake);
+        const timer = setTimeout(wake, Math.min(left, LOOK_AGAIN_MS));
+        for (const k of scoped) {
+          const set = this._waiters.get(k) ?? new Set();
+          set.add(wake);
+          this._waiters.set(k, set);
+        }
       });
     }
   }
@@ -60,9 +64,11 @@ export class AttemptBound {
     try {
       await this._store.settle(ticket.ids, counts, this._now());
     } finally {
-      const waiters = this._waiters;
-      this._waiters = [];
-      for (const wake of waiters) wake();
+      for (const k of ticket.keys) {
+        const set = this._waiters.get(k);
+        this._waiters.delete(k);
+        for (const wake of set ?? []) wake();
+      }
     }
   }
 

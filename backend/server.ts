@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AccountStore, importAccountsFile } from './accounts';
-import { handleApi, type ApiContext } from './api_routes';
+import { handleApi, heartbeatOf, type ApiContext } from './api_routes';
 import { dataPaths, ensureDataFolder, JsonSource } from './data_folder';
 import { open, seal } from './envelope';
 import { GameFilesIndex } from './game_files';
@@ -14,7 +14,7 @@ import { confirmLink, type LinkConfirmContext } from './link_confirm';
 import { LinkCodes } from './link_codes';
 import { communityPlaceholder, downloadPage, homePage, linkFormPage, notFoundPage, type SiteView } from './pages';
 import { parseManifestSettings, parseServers, parseSiteSettings, parseStatus, parseTesters } from './records';
-import { checkRequest } from './request_check';
+import { admitRequest, checkEnvelope, type Refusal } from './request_check';
 import { addressMatcher, clientKey, requestAddress } from './client_address';
 import { embeddedDatabaseDir, openStore, type BackendStore } from './store/backend_store';
 import { resolveLimits, type BackendLimits } from './limits';
@@ -227,14 +227,15 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   async function api(req: http.IncomingMessage, res: http.ServerResponse, method: string, routePath: string): Promise<number> {
     const body = await readBody(req, API_BODY_LIMIT);
     const client = clientKey(clientOf(req));
-    const check = await checkRequest(secret, req.headers, body, now(), store.replay, client);
-    if (!check.ok) {
-      const retry: Record<string, string> = check.retryAfterMs === undefined ? {} : { 'Retry-After': String(Math.max(1, Math.ceil(check.retryAfterMs / 1000))) };
-      return sendText(res, check.status, 'application/json; charset=utf-8', JSON.stringify({ error: check.reason }), retry);
-    }
-    const sealedAnswer = (status: number, value: Record<string, unknown>, headers?: Record<string, string>) =>
-      sendText(res, status, 'text/plain; charset=utf-8', seal(secret, JSON.stringify(value)), headers);
+    const refuse = (r: Refusal) => {
+      const retry: Record<string, string> = r.retryAfterMs === undefined ? {} : { 'Retry-After': String(Math.max(1, Math.ceil(r.retryAfterMs / 1000))) };
+      return sendText(res, r.status, 'application/json; charset=utf-8', JSON.stringify({ error: r.reason }), retry);
+    };
+    const envelope = checkEnvelope(secret, req.headers, body, now());
+    if (!envelope.ok) return refuse(envelope);
+    // Opened before the nonce is recorded, so that a heartbeat is recorded in the same step.
     let parsed: Record<string, unknown> | undefined;
+    let badBody = false;
     if (body !== '') {
       const opened = open(secret, body);
       let value: unknown;
@@ -243,11 +244,16 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       } catch {
         value = undefined;
       }
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) return sealedAnswer(400, { error: 'body must be a sealed JSON object' });
-      parsed = value as Record<string, unknown>;
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) badBody = true;
+      else parsed = value as Record<string, unknown>;
     }
+    const check = await admitRequest(store.replay, envelope, client, now(), heartbeatOf(method, routePath, parsed));
+    if (!check.ok) return refuse(check);
+    const sealedAnswer = (status: number, value: Record<string, unknown>, headers?: Record<string, string>) =>
+      sendText(res, status, 'text/plain; charset=utf-8', seal(secret, JSON.stringify(value)), headers);
+    if (badBody) return sealedAnswer(400, { error: 'body must be a sealed JSON object' });
     const query = new URL(req.url ?? '/', 'http://local').searchParams;
-    const result = await handleApi(ctx, method, routePath, query, parsed, req, client);
+    const result = await handleApi(ctx, method, routePath, query, parsed, req, client, check.beaten);
     return sealedAnswer(result.status, result.value, result.headers);
   }
 

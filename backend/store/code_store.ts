@@ -1,4 +1,4 @@
-import { sweepExpired } from './replay_store';
+import { sweepExpired } from './sweep';
 import type { SqlClient } from './sql_client';
 
 export interface CodeLimits {

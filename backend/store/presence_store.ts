@@ -1,5 +1,5 @@
 import { Batcher } from './batcher';
-import { sweepExpired } from './replay_store';
+import { sweepExpired } from './sweep';
 import type { SqlClient } from './sql_client';
 
 /** A device that has sent nothing for this long counts as gone (the launcher beats every 60 s). */

@@ -1,10 +1,13 @@
 import { Batcher } from './batcher';
+import { sweepExpired } from './sweep';
+import { PRESENCE_TIMEOUT_MS } from './presence_store';
 import type { SqlClient } from './sql_client';
 
 /** Per-client request counts are kept in windows of this length. */
 export const CLIENT_WINDOW_MS = 60_000;
 
-export type Admission = { state: 'fresh' } | { state: 'seen' } | { state: 'full' } | { state: 'busy-client'; retryAfterMs: number };
+/** `beaten`: the heartbeat the request carried was recorded with it (its device is on the board from this client). */
+export type Admission = { state: 'fresh'; beaten?: boolean } | { state: 'seen' } | { state: 'full' } | { state: 'busy-client'; retryAfterMs: number };
 
 export interface NonceClaim {
   nonce: string;
@@ -12,6 +15,8 @@ export interface NonceClaim {
   expiresAt: number;
   client: string;
   now: number;
+  /** The device a presence heartbeat of this request names, to be marked heard if the nonce is fresh. */
+  beat?: string;
 }
 
 export interface ReplayLimits {
@@ -19,7 +24,8 @@ export interface ReplayLimits {
   capacity: number;
 }
 
-const ADMIT = 'SELECT idx AS i, is_fresh AS fresh FROM vevo_admit($1::text[], $2::text[], $3::bigint[], $4::bigint, $5::integer, $6::bigint)';
+const ADMIT =
+  'SELECT idx AS i, is_fresh AS fresh, is_beaten AS beaten FROM vevo_admit($1::text[], $2::text[], $3::bigint[], $4::bigint, $5::integer, $6::bigint, $7::text[], $8::bigint)';
 
 /**
  * The replay table: every nonce a request was admitted with, until its timestamp is stale anyway. One
@@ -66,7 +72,7 @@ export class ReplayStore {
     });
     const now = Math.max(...claims.map((c) => c.now));
     const minute = Math.floor(now / CLIENT_WINDOW_MS);
-    const rows = await this._db.query<{ i: number; fresh: boolean }>(
+    const rows = await this._db.query<{ i: number; fresh: boolean; beaten: boolean }>(
       ADMIT,
       [
       unique.map((i) => claims[i]!.nonce),
@@ -75,6 +81,8 @@ export class ReplayStore {
       minute,
       this._limits.perClientPerWindow,
       now,
+      unique.map((i) => claims[i]!.beat ?? null),
+      PRESENCE_TIMEOUT_MS,
       ],
       'vevo_admit',
     );
@@ -82,27 +90,9 @@ export class ReplayStore {
     for (const i of unique) answers[i] = { state: 'busy-client', retryAfterMs };
     for (const row of rows) {
       const at = unique[row.i - 1]!;
-      answers[at] = row.fresh ? { state: 'fresh' } : { state: 'seen' };
+      answers[at] = !row.fresh ? { state: 'seen' } : claims[at]!.beat === undefined ? { state: 'fresh' } : { state: 'fresh', beaten: row.beaten };
       if (row.fresh) this._size++;
     }
     return answers;
   }
-}
-
-/**
- * Deletes rows whose `column` lies before `now`, at most `batch` at a time and at most 50 batches a call,
- * so a sweep never holds the table long; rows another instance is sweeping are skipped.
- */
-export async function sweepExpired(db: SqlClient, table: string, key: string, column: string, now: number, batch: number): Promise<number> {
-  let removed = 0;
-  for (let round = 0; round < 50; round++) {
-    const rows = await db.query<{ n: number }>(
-      `WITH gone AS (DELETE FROM ${table} WHERE ${key} IN (SELECT ${key} FROM ${table} WHERE ${column} < $1 LIMIT $2 FOR UPDATE SKIP LOCKED) RETURNING 1) SELECT count(*)::int AS n FROM gone`,
-      [now, batch],
-    );
-    const n = rows[0]?.n ?? 0;
-    removed += n;
-    if (n < batch) break;
-  }
-  return removed;
 }

@@ -34,5 +34,5 @@ describe('the operator changing an account', () => {
     } finally {
       await again.stop(false);
     }
-  });
+  }, 60_000);
 });

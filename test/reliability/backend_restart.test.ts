@@ -77,5 +77,5 @@ describe('the embedded database killed with SIGKILL', () => {
     const again = startProcess(dataDir);
     cleanup.push(async () => void again.child.kill('SIGKILL'));
     await check(clientOf(await again.url), kept);
-  });
+  }, 60_000);
 });

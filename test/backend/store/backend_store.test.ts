@@ -43,6 +43,19 @@ describe.each(ENGINES)('the store on %s', (engine) => {
     expect(await t.store.replay.admit({ nonce: 'n-next', expiresAt: next + 300_000, client: '10.0.0.3', now: next })).toEqual({ state: 'fresh' });
   });
 
+  it('marks a heartbeat heard with its fresh nonce, and not with a replayed one or from another client', async () => {
+    const { presence, replay } = t.store;
+    const now = t.clock.now;
+    expect(await presence.touch('HB-1', '10.0.5.1', now)).toBe('ok');
+    const beat = (nonce: string, at: number, client = '10.0.5.1') => replay.admit({ nonce, expiresAt: at + 300_000, client, now: at, beat: 'HB-1' });
+    expect(await beat('hb-n1', now + 100_000)).toEqual({ state: 'fresh', beaten: true });
+    expect(await beat('hb-n1', now + 140_000)).toEqual({ state: 'seen' });
+    expect(await beat('hb-n2', now + 100_001, '10.0.5.2')).toEqual({ state: 'fresh', beaten: false });
+    // Heard at +100 s, so still on the board at +240 s, and gone at +250 s.
+    const online = async (at: number) => (await presence.online(at)).includes('HB-1');
+    expect([await online(now + 240_000), await online(now + 250_001)]).toEqual([true, false]);
+  });
+
   it('hands a confirmed code out once, whatever the number of polls at the same moment', async () => {
     const { codes, accounts } = t.store;
     const now = t.clock.now;
@@ -96,7 +109,7 @@ describe.each(ENGINES)('the store on %s', (engine) => {
     await presence.leave('D1');
     expect(await presence.count(now + 2)).toBe(before + 10);
     // Silent for the whole timeout: gone, and its place is free again.
-    expect(await presence.count(now + 150_001)).toBe(0);
+    expect((await presence.online(now + 150_001)).filter((id) => id === 'D1' || /^F\d+$/.test(id))).toEqual([]);
     expect(await presence.touch('F-late', '10.0.0.9', now + 150_001)).toBe('ok');
   });
 
