@@ -6,7 +6,7 @@ import { TestBackend, type SignedOptions, type SignedResponse } from '../backend
 // every launcher, so anyone can sign): the flood is refused for that address, everyone else is served.
 // The tables are made small here so that a flood of a few thousand requests would fill them.
 
-const LIMITS = { nonceCapacity: 4_000, requestsPerClientPerMinute: 1_000, presenceCapacity: 600, devicesPerClient: 300 };
+const LIMITS = { nonceCapacity: 1_200, requestsPerClientPerMinute: 300, presenceCapacity: 200, devicesPerClient: 100 };
 
 let b: TestBackend;
 beforeAll(async () => {
@@ -35,12 +35,12 @@ describe('a flood of signed requests from one address', () => {
   it('is refused with 429 past its bound, while other addresses are served and a replay stays refused', async () => {
     const ahead = (): SignedOptions => ({ from: '127.0.9.1', timestamp: b.clock.now + 290_000 });
     const nonces: string[] = [];
-    const answers = await flood(LIMITS.nonceCapacity + 500, () => {
+    const answers = await flood(LIMITS.nonceCapacity + 300, () => {
       const nonce = randomBytes(16).toString('hex');
       nonces.push(nonce);
       return b.signed('GET', '/api/status?shared=5', { ...ahead(), nonce });
     });
-    expect(tally(answers)).toEqual({ 200: LIMITS.requestsPerClientPerMinute, 429: LIMITS.nonceCapacity + 500 - LIMITS.requestsPerClientPerMinute });
+    expect(tally(answers)).toEqual({ 200: LIMITS.requestsPerClientPerMinute, 429: LIMITS.nonceCapacity + 300 - LIMITS.requestsPerClientPerMinute });
     const refused = answers.find((a) => a.status === 429)!;
     expect(JSON.parse(refused.text)).toEqual({ error: 'too many requests from this client' });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
@@ -70,7 +70,7 @@ describe('a flood of signed requests from one address', () => {
 describe('a flood of invented devices from one address', () => {
   it('keeps at most its bound of them on the board, and a real launcher elsewhere still connects and is counted', async () => {
     // Fewer requests than the address may send in a minute: the board's own bound is what holds here.
-    const fakes = LIMITS.requestsPerClientPerMinute - 100;
+    const fakes = LIMITS.requestsPerClientPerMinute - 50;
     const answers = await flood(fakes, (i) => b.signed('POST', '/api/online-users', { from: '127.0.10.1', body: { userId: `FAKE-${i}`, action: 'connect' } }));
     expect(tally(answers)).toEqual({ 200: LIMITS.devicesPerClient, 429: fakes - LIMITS.devicesPerClient });
     expect(answers.find((a) => a.status === 429)!.data).toEqual({ error: 'too many devices from this client' });
