@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { raw, TestBackend } from '../backend/backend_client';
-import { signedClient as clientOf, startBackendProcess as startProcess, type SignedClient as Client } from '../support/backend_process';
+import { requestInFlightAtStop, signedClient as clientOf, startBackendProcess as startProcess, type SignedClient as Client } from '../support/backend_process';
 import { freshDatabase, TEST_DATABASE_URL } from '../support/postgres_test_db';
 
 // A backend restarted in the middle of sign-ins, presence and traffic keeps what it was keeping: on a
@@ -77,5 +77,19 @@ describe('the embedded database killed with SIGKILL', () => {
     const again = startProcess(dataDir);
     cleanup.push(async () => void again.child.kill('SIGKILL'));
     await check(clientOf(await again.url), kept);
+  }, 60_000);
+});
+
+describe('a backend told to stop', () => {
+  it('answers the request still arriving, then ends and takes no new connection', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vevo-stop-'));
+    cleanup.push(() => rm(dataDir, { recursive: true, force: true }));
+    const proc = startProcess(dataDir);
+    cleanup.push(async () => void proc.child.kill('SIGKILL'));
+    const url = await proc.url;
+    expect(JSON.parse((await raw(url, 'GET', '/health')).text)).toEqual({ ok: true });
+    expect(await requestInFlightAtStop(url, proc.child)).toBe(400);
+    expect(await proc.exited).toBe(0);
+    await expect(raw(url, 'GET', '/health')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   }, 60_000);
 });

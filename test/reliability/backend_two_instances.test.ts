@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { raw } from '../backend/backend_client';
-import { signedClient, startBackendProcess, type SignedClient } from '../support/backend_process';
+import { requestInFlightAtStop, signedClient, startBackendProcess, type SignedClient } from '../support/backend_process';
 import { freshDatabase, TEST_DATABASE_URL } from '../support/postgres_test_db';
 
 // Two backend processes on one PostgreSQL, as two instances behind one address: whatever one of them was
@@ -71,21 +70,7 @@ describe.skipIf(TEST_DATABASE_URL === undefined)('two backend processes on one P
   it('answers the health address on both, and a stopped one lets its request in flight finish', async () => {
     for (const c of [a, b]) expect(JSON.parse((await raw(c.url, 'GET', '/health')).text)).toEqual({ ok: true });
     // A sign-in form still arriving when the process is told to stop.
-    const target = new URL(a.url);
-    const [head, tail] = ['code=ABCD-EFGH&username=late', '&password=x'];
-    const answer = new Promise<number>((resolve, reject) => {
-      const length = String(head.length + tail.length);
-      const req = http.request({ host: target.hostname, port: target.port, method: 'POST', path: '/link', headers: { ...FORM, 'Content-Length': length } }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      });
-      req.on('error', reject);
-      req.write(head);
-      setTimeout(() => {
-        procs[0]!.child.kill('SIGTERM');
-        setTimeout(() => req.end(tail), 300);
-      }, 100);
-    });
+    const answer = requestInFlightAtStop(a.url, procs[0]!.child);
     expect(await answer).toBe(400);
     expect(await procs[0]!.exited).toBe(0);
     // The other instance serves on.

@@ -1,4 +1,5 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { openText, raw, SECRET, sealText, signText } from '../backend/backend_client';
@@ -57,4 +58,26 @@ export function signedClient(url: string): SignedClient {
       return { status: res.status, data };
     },
   };
+}
+
+/**
+ * Sends the sign-in form in two parts and signals `child` with SIGTERM between them, as a process manager
+ * stopping the backend while a request is still arriving; resolves to the status the request got.
+ */
+export function requestInFlightAtStop(url: string, child: ChildProcess): Promise<number> {
+  const target = new URL(url);
+  const [head, tail] = ['code=ABCD-EFGH&username=late', '&password=x'];
+  return new Promise<number>((resolve, reject) => {
+    const headers = { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': String(head.length + tail.length) };
+    const req = http.request({ host: target.hostname, port: target.port, method: 'POST', path: '/link', headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+    req.write(head);
+    setTimeout(() => {
+      child.kill('SIGTERM');
+      setTimeout(() => req.end(tail), 300);
+    }, 100);
+  });
 }
