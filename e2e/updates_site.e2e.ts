@@ -52,7 +52,7 @@ The site opens inside the launcher.
 
 async function openLauncher(options: StackOptions, viewport: { width: number; height: number } = VIEWPORTS.phone) {
   stack = await startStack(options);
-  const { page, context } = await openPage(browser, stack.dev.url, viewport);
+  const { page, context } = await openPage(browser, stack.dev.entryUrl(), viewport);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
