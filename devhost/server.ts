@@ -254,6 +254,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     // A bad frame (text that is not UTF-8, a message over the limit) closes this socket only: ws sends the
     // close code itself, and an 'error' without a listener would end the whole process.
     ws.on('error', () => undefined);
+    ws.on('close', () => void host.disconnected(connection));
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return;
       let message: unknown;
@@ -293,6 +294,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       await vite?.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await host.close();
     },
   };
 }
