@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { Readable } from 'node:stream';
+import { FilePicker } from '../../devhost/file_picker';
 import { startDevHost, type DevHost } from '../../devhost/server';
 import { BRIDGE_CHANNEL, type HostAnswer } from '../../src/core/platform/host_protocol';
 import { withReferenceHost, type HostFixture } from '../support/host_fixture';
@@ -169,5 +171,20 @@ describe('picked files', () => {
     expect(await p.call(BRIDGE_CHANNEL, 'copyUriTo', { uri, target })).toMatchObject({ result: true });
     await outsideUntouched();
     p.ws.close();
+  });
+
+  it('that nobody copies for a while are removed', async () => {
+    const uploads = path.join(dir, 'uploads');
+    await mkdir(uploads);
+    const picker = new FilePicker(dir, uploads, 300);
+    const events: Array<{ pickId: string }> = [];
+    const connection = { id: 1, sendEvent: (event: Record<string, unknown>) => void events.push(event as { pickId: string }) };
+    const picking = picker.pick(connection, '*/*');
+    await picker.receive(events[0]!.pickId, 'picked.txt', Readable.from([Buffer.from('picked')]));
+    const { uri } = (await picking)!;
+    expect(await readdir(uploads)).toHaveLength(1);
+    expect(picker.resolveUri(uri)).toBeDefined();
+    await expect.poll(() => readdir(uploads), { timeout: 3000 }).toEqual([]);
+    expect(picker.resolveUri(uri)).toBeUndefined();
   });
 });
