@@ -7,7 +7,8 @@ import path from 'node:path';
 import type { ViteDevServer } from 'vite';
 import { pipeline } from 'node:stream/promises';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isHostRequest } from '../src/core/platform/host_protocol';
+import { isHostRequest, type HostAnswer } from '../src/core/platform/host_protocol';
+import { answerText } from './answer_text';
 import type { HostConnection } from './channel';
 import { isOwnHost, refuseUpgrade, requestUrl } from './http_guard';
 import { PageAccess, REFUSED_PAGE, sameSecret } from './page_access';
@@ -229,8 +230,17 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       if (ready === undefined || ready.length === 0 || ws.readyState !== ws.OPEN) return;
       ws.send(ready.length === 1 ? ready[0]! : `[${ready.join(',')}]`);
     };
-    const sendAnswer = (answer: unknown) => {
-      const text = JSON.stringify(answer);
+    const sendAnswer = (answer: HostAnswer) => {
+      const text = answerText(answer);
+      if (typeof text !== 'string') {
+        // A long answer, written over several turns, leaves on its own once it is ready.
+        void text.then((ready) => {
+          if (ws.readyState !== ws.OPEN) return;
+          flush();
+          ws.send(ready, { binary: false });
+        });
+        return;
+      }
       if (batch !== undefined) {
         batch.push(text);
         return;
