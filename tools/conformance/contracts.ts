@@ -577,6 +577,14 @@ export const contracts: Contracts = {
             await p.refuses('not_found', p.raw('fs', 'write', { path: `${await p.fresh('none')}/f.txt`, data: 'x', encoding: 'utf8', atomic }), `a write${atomic ? ' (atomic)' : ''} into a missing folder`);
           }
         },
+        'with ifUnchanged writes only while the file is the version read, else refuses with conflict': async (p) => {
+          const path = `${await p.folder('versions')}/servers.json`;
+          p.equal(await p.call('fs', 'write', { path, data: 'first', encoding: 'utf8', atomic: true, ifUnchanged: '' }), true, 'a write to a missing file, read as missing');
+          await p.refuses('conflict', p.raw('fs', 'write', { path, data: 'lost', encoding: 'utf8', atomic: true, ifUnchanged: '' }), 'a write read as missing, to a file that exists');
+          p.equal(await p.call('fs', 'write', { path, data: 'second', encoding: 'utf8', atomic: true, ifUnchanged: sha256Hex(Buffer.from('first')) }), true, 'a write of the version read');
+          await p.refuses('conflict', p.raw('fs', 'write', { path, data: 'lost', encoding: 'utf8', atomic: true, ifUnchanged: sha256Hex(Buffer.from('first')) }), 'a write of a version since replaced');
+          p.equal(await p.call('fs', 'read', { path, encoding: 'utf8' }), 'second', 'the file after the refused writes');
+        },
       },
     },
   },

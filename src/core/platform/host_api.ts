@@ -74,7 +74,8 @@ export const hostApi = {
     copy: method({ from: text, to: text }, bool),
     create: method({ path: text }, bool),
     read: method({ path: text, encoding: oneOf('utf8', 'base64') }, text),
-    write: method({ path: text, data: text, encoding: oneOf('utf8', 'base64'), atomic: optional(bool) }, bool),
+    // `ifUnchanged`: the SHA-256 (hex) of the file as the writer read it, or "" for a file it found missing.
+    write: method({ path: text, data: text, encoding: oneOf('utf8', 'base64'), atomic: optional(bool), ifUnchanged: optional(text) }, bool),
   },
   udp: {
     lookup: method({ host: text, timeoutMs: optional(int) }, nullable(text)),
