@@ -87,7 +87,7 @@ export const hostApi = {
       object({ status: int, headers: lenientRecord(text), body: text }),
     ),
     downloadOpen: method(
-      { url: text, target: text, headers: optional(lenientRecord(text)), digest: optional(oneOf('sha256')), append: optional(bool) },
+      { url: text, target: text, headers: optional(lenientRecord(text)), digest: optional(oneOf('sha256')), append: optional(bool), size: optional(int) },
       // The validators and `partial` are left out by a host that does not continue downloads.
       object({ downloadId: nullable(text), status: int, contentLength: num, partial: optional(bool), etag: optional(text), lastModified: optional(text) }),
     ),
