@@ -79,6 +79,16 @@ export const hostApi = {
   udp: {
     lookup: method({ host: text, timeoutMs: optional(int) }, nullable(text)),
     exchange: method({ address: text, port: int, data: text, timeoutMs: optional(int) }, nullable(object({ data: text, micros: num }))),
+    // A whole list's information requests, sent by the host itself; the page takes the answers in batches.
+    queryInfo: method(
+      { targets: list(object({ host: text, port: int })), ratePerSecond: optional(int), timeoutMs: optional(int) },
+      object({ queryId: text }),
+    ),
+    queryInfoNext: method(
+      { queryId: text, waitMs: optional(int) },
+      object({ answers: list(object({ index: int, data: text, micros: num })), silent: list(int), done: bool }),
+    ),
+    queryInfoCancel: method({ queryId: text }, bool),
   },
   http: {
     request: method(
