@@ -588,6 +588,41 @@ export const contracts: Contracts = {
         },
       },
     },
+    compareManifest: {
+      valid: async (p) => ({ manifest: await p.file('kept.json', JSON.stringify({ version: 'v1', files: [] })), root: await p.folder('game') }),
+      paths: { manifest: 'read', root: 'read' },
+      cases: {
+        'answers only the entries missing below the root or of another length, each with its place in the kept list': async (p) => {
+          const root = await p.folder('game', { 'ok.txt': 'four', 'short.txt': 'ab' });
+          await p.call('fs', 'mkdirs', { path: `${root}/data/dir.img` });
+          const files = [
+            { safe: 'ok.txt', size: 4, url: 'http://x/ok' },
+            { safe: 'short.txt', size: 5, url: 'http://x/short' },
+            { safe: 'gone.txt', size: 1, url: 'http://x/gone' },
+            { safe: 'data/dir.img', size: 0, url: 'http://x/dir' },
+            { safe: 'short.txt', size: 0, url: 'http://x/any-length' },
+          ];
+          const manifest = await p.file('kept.json', JSON.stringify({ version: 'abc', files }));
+          const answer = await p.call('fs', 'compareManifest', { manifest, root });
+          p.equal(answer.version, 'abc', 'the kept version');
+          p.equal(answer.entries, 5, 'the entries compared');
+          p.equal(answer.missing.map((m) => m.index), [2, 3], 'the missing entries (a folder in a file\'s place included)');
+          p.equal(answer.outdated.map((m) => m.index), [1], 'the entries of another length');
+          p.equal(answer.missing[0]!.entry, files[2], 'a missing entry, as it was kept');
+          // Changed on disk, the same kept file answers afresh.
+          await p.call('fs', 'write', { path: `${root}/short.txt`, data: 'five!', encoding: 'utf8' });
+          p.equal((await p.call('fs', 'compareManifest', { manifest, root })).outdated, [], 'the entries of another length after the file was rewritten');
+        },
+        'refuses an entry that leaves the root\'s folders, a malformed kept file, and a missing one': async (p) => {
+          const root = await p.folder('game');
+          const escaping = await p.file('escaping.json', JSON.stringify({ version: null, files: [{ safe: '../../../../../../etc/passwd', size: 1 }] }));
+          await p.refuses('outside_data', p.raw('fs', 'compareManifest', { manifest: escaping, root }), 'an entry that climbs out');
+          const broken = await p.file('broken.json', '{"files": [{"size": 1}]}');
+          await p.refuses('io', p.raw('fs', 'compareManifest', { manifest: broken, root }), 'a kept entry without its safe path');
+          await p.refuses('not_found', p.raw('fs', 'compareManifest', { manifest: await p.fresh('none.json'), root }), 'a kept manifest that does not exist');
+        },
+      },
+    },
     write: {
       valid: async (p) => ({ path: await p.fresh('written'), data: 'conformance', encoding: 'utf8' }),
       paths: { path: 'write' },

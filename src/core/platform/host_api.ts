@@ -64,6 +64,11 @@ export const hostApi = {
     exists: method({ path: text }, bool),
     stat: method({ path: text }, fileStat),
     statMany: method({ paths: list(text) }, list(fileStat)),
+    // The kept game-files manifest against the folder it describes, on the host: only what differs comes back.
+    compareManifest: method(
+      { manifest: text, root: text },
+      object({ version: nullable(text), entries: int, missing: list(object({ index: int, entry: unknownValue })), outdated: list(object({ index: int, entry: unknownValue })) }),
+    ),
     list: method({ path: text }, list(dirEntry)),
     listFolder: method({ path: text }, object({ exists: bool, entries: list(dirEntry) })),
     search: method({ path: text, query: text, maxDepth: int, limit: int }, list(dirEntry)),

@@ -1,10 +1,11 @@
 import type { SecureTransport } from '../net/secure_transport';
 import { ClientPrefs } from '../platform/client_prefs';
-import { NativeIo, type FileStat } from '../platform/native_io';
+import { NativeIo, type FileStat, type ManifestComparison } from '../platform/native_io';
 import { HostError, HostErrorCode } from '../platform/host_protocol';
 import type { DownloadOpened } from '../platform/http_client';
 import { hostDownloadClient, type DownloadClient, type DownloadClientFactory, type ResumeFrom } from './download_client';
 import { GameFile, GameFilesDiff } from './game_files_diff';
+import { compareKept, conditionalAddress, diffOf, keepManifest, keptManifestPath } from './kept_manifest';
 import { ResumeRecords } from './resume_records';
 import { safeRelativePath } from './safe_relative_path';
 
@@ -56,17 +57,39 @@ export class GameFilesService {
 
   /** The manifest's entries in its order; empty when it cannot be had or has another shape. */
   async manifest(url: string): Promise<GameFile[]> {
-    const body = await this._transport.get(url);
-    const files = body?.files;
-    if (!Array.isArray(files)) return [];
-    return files.flatMap((element) => GameFile.fromJson(element) ?? []);
+    return manifestEntries(await this._transport.get(url));
   }
 
+  /**
+   * The manifest against the install root. The manifest last read is kept by the host; the backend is asked
+   * whether its version is still current (a few hundred bytes when it is) and the host compares the kept
+   * entries with the disk. A host or backend that cannot do either is asked the old way.
+   */
   async diff(url: string): Promise<GameFilesDiff> {
     const prefs = this._prefs();
     if (prefs.read('modify_mode') === true) return GameFilesDiff.skipped;
     const root = await GameFilesService.installRoot(prefs);
     if (root === undefined) return GameFilesDiff.notChecked;
+    let kept: string;
+    let held: ManifestComparison | undefined;
+    try {
+      kept = await keptManifestPath();
+      held = await compareKept(kept, root);
+    } catch {
+      return this._diffWhole(url, root);
+    }
+    const body = await this._transport.get(conditionalAddress(url, held?.version));
+    if (held !== undefined && body?.unchanged === true && body.version === held.version) return diffOf(held);
+    const files = manifestEntries(body);
+    if (files.length === 0) return GameFilesDiff.notChecked;
+    const version = body?.version;
+    if (typeof version !== 'string' || version === '') return compareWithDisk(root, files);
+    await keepManifest(kept, version, files);
+    const fresh = await NativeIo.compareManifest(kept, root);
+    return diffOf(fresh);
+  }
+
+  private async _diffWhole(url: string, root: string): Promise<GameFilesDiff> {
     const files = await this.manifest(url);
     if (files.length === 0) return GameFilesDiff.notChecked;
     return compareWithDisk(root, files);
@@ -108,6 +131,12 @@ export class GameFilesService {
     const files = await this.manifest(url);
     return files.find((f) => safeRelativePath(f.path) === relativePath);
   }
+}
+
+function manifestEntries(body: Record<string, unknown> | undefined): GameFile[] {
+  const files = body?.files;
+  if (!Array.isArray(files)) return [];
+  return files.flatMap((element) => GameFile.fromJson(element) ?? []);
 }
 
 /**

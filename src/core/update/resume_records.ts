@@ -1,7 +1,6 @@
 import { isJsonObject } from '../decode';
-import { hostTransport } from '../platform/host';
-import type { HostTransport } from '../platform/host_protocol';
 import { NativeIo } from '../platform/native_io';
+import { appFilePath } from './app_files';
 
 /**
  * What is known about a ".part" that a failed download left behind: the manifest entry it was fetched for
@@ -21,26 +20,8 @@ export interface ResumeRecord {
 const MAX_RECORDS = 256;
 const FILE_NAME = 'partial_downloads.json';
 
-const cachedPaths = new WeakMap<HostTransport, Promise<string>>();
-
-async function locate(): Promise<string> {
-  const { appSupport } = await NativeIo.directories();
-  if (appSupport === '') throw new Error('the host reports no application-support directory');
-  const dir = `${appSupport.replace(/\/+$/, '')}/files`;
-  await NativeIo.mkdirs(dir);
-  return `${dir}/${FILE_NAME}`;
-}
-
 function recordsFile(): Promise<string> {
-  const transport = hostTransport();
-  if (!transport) return locate();
-  let path = cachedPaths.get(transport);
-  if (!path) {
-    path = locate();
-    cachedPaths.set(transport, path);
-    path.catch(() => cachedPaths.delete(transport));
-  }
-  return path;
+  return appFilePath(FILE_NAME);
 }
 
 function parseRecord(value: unknown): ResumeRecord | undefined {
