@@ -264,6 +264,17 @@ async function forget(records: ResumeRecords, target: string, part: string): Pro
   await records.save();
 }
 
+/**
+ * A transfer from the beginning is recorded before its first byte, so a launcher stopped half-way (killed,
+ * not only cut off) finds what it needs to continue the ".part" next time. A file of one chunk or less is
+ * simply fetched again; without a validator to continue against, any older record of the target is stale.
+ */
+async function recordFromStart(records: ResumeRecords, target: string, file: GameFile, validator: string | undefined): Promise<void> {
+  if (validator === undefined || (file.size > 0 && file.size <= DOWNLOAD_CHUNK_BYTES)) records.delete(target);
+  else records.set(target, { url: file.url, validator, size: file.size, ...(file.sha256 === undefined ? {} : { sha256: file.sha256 }) });
+  await records.save();
+}
+
 async function transfer(client: DownloadClient, file: GameFile, target: string, run: Run, records: ResumeRecords, resume: ResumeFrom | undefined): Promise<TransferOutcome> {
   const part = `${target}.part`;
   let downloadId: string | undefined;
@@ -290,11 +301,7 @@ async function transfer(client: DownloadClient, file: GameFile, target: string, 
     if (continued) {
       run.written += resume.offset;
       run.onProgress(run.written, run.total);
-    } else if (records.get(target) !== undefined) {
-      // The server sent the whole file again (it changed, or it does not answer ranges): the record is stale.
-      records.delete(target);
-      await records.save();
-    }
+    } else await recordFromStart(records, target, file, validator);
     for (;;) {
       if (run.isCancelled()) {
         const id = downloadId;
@@ -330,11 +337,7 @@ async function transfer(client: DownloadClient, file: GameFile, target: string, 
     if (isNetworkFailure(error) && (downloadId === undefined ? resume !== undefined : validator !== undefined)) {
       // Cut off by the network: the bytes that arrived are kept for the next run to continue. When the
       // request itself never got an answer, the ".part" and its record are as they were.
-      if (downloadId !== undefined) {
-        await client.close(downloadId, true).catch(() => undefined);
-        records.set(target, { url: file.url, validator: validator!, size: file.size, ...(file.sha256 === undefined ? {} : { sha256: file.sha256 }) });
-        await records.save();
-      }
+      if (downloadId !== undefined) await client.close(downloadId, true).catch(() => undefined);
       return 'failed';
     }
     if (downloadId !== undefined) await client.close(downloadId, false).catch(() => undefined);
