@@ -54,7 +54,7 @@ const eightWorkers: QueryServerList = (targets: readonly ListTarget[], onAnswers
   return { done: Promise.all(Array.from({ length: 8 }, worker)).then(() => undefined), cancel: () => undefined };
 };
 
-async function controllerRefresh(devHost: HostProcess, targets: readonly Target[], fixed: Target, queryList?: QueryServerList): Promise<Refresh> {
+export async function controllerRefresh(devHost: HostProcess, targets: readonly Target[], fixed: Target, queryList?: QueryServerList): Promise<Refresh> {
   const disconnect = connectToHost(devHost);
   const transport = new SecureTransport({ send: () => Promise.reject(new Error('no backend in this measurement')) } as never, 1000);
   const ctl = new ServersController(new FavoritesStore(), 'http://127.0.0.1:9/servers', transport, queryList ? { queryList } : {});
@@ -109,7 +109,7 @@ function floor(targets: readonly Target[]): Promise<{ lastAnswerMs: number; done
   });
 }
 
-async function startFixedResponder(delayMs: number) {
+export async function startFixedResponder(delayMs: number) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/fixed_delay_responder.ts', String(delayMs)], { cwd: PROJECT, stdio: ['pipe', 'pipe', 'inherit'] });
   child.stdout.setEncoding('utf8');
   const lines: string[] = [];

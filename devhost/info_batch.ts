@@ -44,12 +44,27 @@ const LOOKUPS_AT_ONCE = 8;
 const ABANDON_MS = 30_000;
 
 interface Entry {
+  readonly key: number;
   readonly address: string;
   readonly port: number;
   readonly indices: number[];
   state: 'waiting' | 'sent' | 'over';
   sentAt: bigint;
   deadline: number;
+}
+
+/** An IPv4 address and a port as one number (below 2^48, so exact). */
+function addressKey(address: string, port: number): number {
+  let n = 0;
+  let octet = 0;
+  for (let i = 0; i < address.length; i++) {
+    const c = address.charCodeAt(i);
+    if (c === 46) {
+      n = n * 256 + octet;
+      octet = 0;
+    } else octet = octet * 10 + (c - 48);
+  }
+  return (n * 256 + octet) * 65536 + port;
 }
 
 function queryPacket(address: string, port: number): Buffer {
@@ -62,13 +77,15 @@ function queryPacket(address: string, port: number): Buffer {
 }
 
 export class InfoBatch {
-  private readonly _entries = new Map<string, Entry>();
+  // Keyed by address and port as one number: the lookup on every answer allocates nothing.
+  private readonly _entries = new Map<number, Entry>();
   private readonly _ready: Entry[] = [];
   private _readyHead = 0;
   private readonly _sent: Entry[] = [];
   private _sentHead = 0;
   private _unreported: number;
-  private _answers: InfoAnswer[] = [];
+  // Replies stay bytes until they are handed over, so taking one in costs as little as possible.
+  private _answers: Array<{ index: number; reply: Buffer; micros: number }> = [];
   private _silent: number[] = [];
   private _finished = false;
   private _broken = false;
@@ -160,7 +177,8 @@ export class InfoBatch {
   }
 
   private _take(): InfoDelivery {
-    const delivery = { answers: this._answers, silent: this._silent, done: this._finished };
+    const answers: InfoAnswer[] = this._answers.map((a) => ({ index: a.index, data: a.reply.toString('base64'), micros: a.micros }));
+    const delivery = { answers, silent: this._silent, done: this._finished };
     this._answers = [];
     this._silent = [];
     if (delivery.done) this._forget();
@@ -188,7 +206,7 @@ export class InfoBatch {
 
   private _add(address: string, port: number, index: number): void {
     if (this._broken || !this._options.sendable(address)) return this._report(index, undefined);
-    const key = `${address}:${port}`;
+    const key = addressKey(address, port);
     const known = this._entries.get(key);
     if (known) {
       // Two names of one server: one datagram, one answer for both. One already over was silent.
@@ -196,7 +214,7 @@ export class InfoBatch {
       else known.indices.push(index);
       return;
     }
-    const entry: Entry = { address, port, indices: [index], state: 'waiting', sentAt: 0n, deadline: 0 };
+    const entry: Entry = { key, address, port, indices: [index], state: 'waiting', sentAt: 0n, deadline: 0 };
     this._entries.set(key, entry);
     this._ready.push(entry);
   }
@@ -251,20 +269,20 @@ export class InfoBatch {
 
   private _received(message: Buffer, address: string, port: number): void {
     const at = process.hrtime.bigint();
-    const entry = this._entries.get(`${address}:${port}`);
+    const entry = this._entries.get(addressKey(address, port));
     // Only the first datagram from the very address and port a request went to answers it.
     if (!entry || entry.state !== 'sent') return;
     const micros = Number((at - entry.sentAt) / 1000n);
-    this._over(entry, { data: message.subarray(0, MAX_REPLY_BYTES).toString('base64'), micros });
+    this._over(entry, { reply: message.length > MAX_REPLY_BYTES ? message.subarray(0, MAX_REPLY_BYTES) : message, micros });
   }
 
-  private _over(entry: Entry, reply: { data: string; micros: number } | undefined): void {
+  private _over(entry: Entry, reply: { reply: Buffer; micros: number } | undefined): void {
     entry.state = 'over';
     for (const index of entry.indices) this._report(index, reply);
   }
 
-  private _report(index: number, reply: { data: string; micros: number } | undefined): void {
-    if (reply) this._answers.push({ index, data: reply.data, micros: reply.micros });
+  private _report(index: number, reply: { reply: Buffer; micros: number } | undefined): void {
+    if (reply) this._answers.push({ index, reply: reply.reply, micros: reply.micros });
     else this._silent.push(index);
     if (--this._unreported === 0) this._finish();
     else this._news();
