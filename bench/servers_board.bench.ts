@@ -25,6 +25,8 @@ import { ServersController, ServerTab } from '../src/features/servers/servers_co
 const SERVERS = 2_000;
 const VIEWPORT = { width: 915, height: 412 };
 const FRAME_MS = 1000 / 60;
+/** At 4× CPU (a low-end phone): two frames of a 60 Hz screen, 30 fps. */
+const SLOW_FRAME_GOAL_MS = 33;
 /** CPU slow-downs to run at: this machine, and about a low-end phone. */
 const THROTTLES = [1, 4];
 const SCROLL_PX_PER_FRAME = 36;
@@ -314,6 +316,9 @@ export default async function serversBoardBench(): Promise<BenchReport> {
       });
       if (throttle === 1) {
         goals.push({ goal: 'scrolling during a refresh of 2,000: p95 frame within 16.7 ms', met: quantile(run.frames, 0.95) <= FRAME_MS + 0.5, measured: `p95 ${quantile(run.frames, 0.95).toFixed(1)} ms, ${over} of ${run.frames.length} frames over 16.7 ms` });
+      } else if (throttle === 4) {
+        const p95 = quantile(run.frames, 0.95);
+        goals.push({ goal: 'at 4× CPU, scrolling during a refresh of 2,000: p95 frame at or under 33 ms (30 fps)', met: p95 <= SLOW_FRAME_GOAL_MS, measured: `p95 ${p95.toFixed(1)} ms over ${run.frames.length} frames; without a refresh ${quantile(quiet.frames, 0.95).toFixed(1)} ms` });
       }
     }
 
