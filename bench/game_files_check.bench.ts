@@ -1,12 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
 import { startBackend } from '../backend/server';
 import { startDevHost } from '../devhost/server';
 import { PROJECT_ROOT } from '../devhost/reference_host';
@@ -14,9 +12,10 @@ import { findChromium } from '../e2e/support/chromium';
 import { obscuredValues } from '../scripts/build_values';
 import { RemoteEndpoints } from '../src/core/config/remote_endpoints';
 import { SecureTransport } from '../src/core/net/secure_transport';
-import { HostHttpClient, type HttpClient } from '../src/core/platform/http_client';
+import { HostHttpClient } from '../src/core/platform/http_client';
 import { GameFilesService } from '../src/core/update/game_files';
 import { median, type BenchReport } from './report';
+import { buildLauncherFor, directClient, freePort } from './support/bench_build';
 import { connectToHost } from './support/stack_processes';
 
 // The game-files check as a player meets it: at start, on every Files open and every return to the
@@ -34,17 +33,6 @@ const THROTTLE = 4;
 const VIEWPORT = { width: 915, height: 412 };
 const DIST = path.join(PROJECT_ROOT, '.local', 'bench-dist-gamefiles');
 const GOALS = { unchangedBytes: 1024, longTaskMs: 50, firstOpenMs: 600, bigRatio: 2 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 /** A TCP relay on `port` to `target` that counts the bytes of every connection, both ways. */
 async function countingRelay(port: number, target: string) {
@@ -68,21 +56,6 @@ async function countingRelay(port: number, target: string) {
   return { counts, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
-async function buildLauncher(webBase: string, secret: string): Promise<void> {
-  const saved = { NODE_ENV: process.env.NODE_ENV, VEVO_WEB_BASE: process.env.VEVO_WEB_BASE, VEVO_APP_SECRET: process.env.VEVO_APP_SECRET };
-  process.env.NODE_ENV = 'production';
-  process.env.VEVO_WEB_BASE = webBase;
-  process.env.VEVO_APP_SECRET = secret;
-  try {
-    await build({ configFile: path.join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'warn', mode: 'production', build: { outDir: DIST, emptyOutDir: true, chunkSizeWarningLimit: 4096 } });
-  } finally {
-    for (const [k, v] of Object.entries(saved)) {
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
-    }
-  }
-}
-
 /** Game files on the backend and the same files on the device (hard links), entries `from` to `to`. */
 async function placeFiles(served: string, installRoot: string, from: number, to: number): Promise<void> {
   const content = randomBytes(2048);
@@ -95,23 +68,6 @@ async function placeFiles(served: string, installRoot: string, from: number, to:
     await writeFile(source, content.subarray(0, 512 + (i % 1536)));
     await link(source, target);
   }
-}
-
-/** The launcher's HttpClient made straight from Node: the floor's GET. */
-function directClient(): HttpClient {
-  return {
-    send: (request) =>
-      new Promise((resolve, reject) => {
-        const req = http.request(request.url, { method: request.method, headers: request.headers, agent: false }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: {}, body: Buffer.concat(chunks).toString('utf8') }));
-          res.on('error', reject);
-        });
-        req.on('error', reject);
-        req.end(request.body);
-      }),
-  };
 }
 
 // What the functions sent into the page use of it (this side of the project has no DOM types).
@@ -196,7 +152,7 @@ export default async function gameFilesCheckBench(): Promise<BenchReport> {
   const webBase = `http://127.0.0.1:${relayPort}`;
   const backend = await startBackend({ dataDir: backendDir, port: 0, secret, publicUrl: webBase, log: () => undefined });
   const relay = await countingRelay(relayPort, backend.url);
-  await buildLauncher(webBase, secret);
+  await buildLauncherFor(DIST, webBase, secret);
   const devHost = await startDevHost({ dataDir: hostDir, mode: 'dist', distDir: DIST });
   const g = globalThis as { __VEVO_OBSCURED__?: unknown };
   const previousValues = g.__VEVO_OBSCURED__;

@@ -134,8 +134,8 @@ export class InfoBatch {
   /** What arrived since the last call; waits up to `waitMs` for something when nothing has. */
   next(waitMs: number): Promise<InfoDelivery> {
     this._touch();
-    this._waiter?.resolve(this._take());
-    this._waiter = undefined;
+    // A call that was still waiting answers now with what there is; this one waits in its place.
+    this._deliver();
     if (this._hasNews() || waitMs === 0) return Promise.resolve(this._take());
     return new Promise<InfoDelivery>((resolve) => {
       const waiter = { resolve, timer: undefined as NodeJS.Timeout | undefined, coalescing: false };

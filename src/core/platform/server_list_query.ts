@@ -1,7 +1,7 @@
 import { fromBase64 } from '../encoding';
 import { hostCall } from './host';
 import { HostError, HostErrorCode } from './host_protocol';
-import { _parseInfo, parseIpv4, parseIpv6, queryServer, type ServerInfo } from './server_query';
+import { _parseInfo, parseIpv4, parseIpv6, queryServer, withinMs, type ServerInfo } from './server_query';
 
 // The information query of a whole list, in one call to the host: it paces the requests itself, times each
 // ping, gives every server its own 3 s and hands the answers back in batches. A host without that call is
@@ -33,22 +33,6 @@ const WAIT_MS = 5000;
 const HOST_GRACE_MS = 5000;
 /** Queries in flight at once when the host can only answer one server per call. */
 const SINGLE_QUERIES_AT_ONCE = 32;
-
-function within<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new HostError(HostErrorCode.timeout, 'the host did not answer')), ms);
-    promise.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
-}
 
 /** Asks each target with `query`, `atOnce` at a time, in order, until `stopped` says so. */
 async function askEach(
@@ -129,8 +113,10 @@ export function queryServerList(targets: readonly ListTarget[], onAnswers: OnLis
     }
     if (cancelled) return void hostCall('udp', 'queryInfoCancel', { queryId }).catch(() => undefined);
     for (;;) {
-      const batch = await within(hostCall('udp', 'queryInfoNext', { queryId, waitMs: WAIT_MS }), WAIT_MS + HOST_GRACE_MS);
+      const batch = await withinMs(hostCall('udp', 'queryInfoNext', { queryId, waitMs: WAIT_MS }), WAIT_MS + HOST_GRACE_MS);
       if (cancelled) return;
+      // A host that holds the request far past its wait is taken as gone: what it owes counts as silent.
+      if (batch === undefined) return;
       const answers: ListAnswer[] = [];
       for (const a of batch.answers) {
         const index = indexOf[a.index];

@@ -81,7 +81,8 @@ export function parseIpv6(text: string): Uint8Array | undefined {
   return bytes;
 }
 
-function withinMs<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+/** The promise's value, or undefined once `ms` have passed first; a rejection passes through. */
+export function withinMs<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve, reject) => {
     const timer = setTimeout(() => resolve(undefined), ms);
     promise.then(
