@@ -32,6 +32,8 @@ const THROTTLES = [1, 4];
 const SCROLL_PX_PER_FRAME = 36;
 const MAX_RUN_MS = 30_000;
 const QUIET_SCROLL_MS = 3_000;
+/** Refreshes pressed one after another while scrolling, so a fast refresh still spans enough frames. */
+const REFRESH_ROUNDS = 5;
 
 // What the functions sent into the page use of it. This project is typed for Node, without the DOM, so
 // they reach the page's globals through `globalThis` as this shape.
@@ -225,7 +227,7 @@ async function scrollThroughRefresh(page: Page, throttle: number, refresh = true
       if (stats) stats.counting = true;
     });
     const result = await page.evaluate(
-      ({ step, limit, refresh, quiet }) =>
+      ({ step, limit, refresh, quiet, rounds }) =>
         new Promise<{ frames: number[]; refreshMs: number }>((resolve) => {
           const g = globalThis as unknown as PageGlobals;
           const document = g.document;
@@ -236,6 +238,9 @@ async function scrollThroughRefresh(page: Page, throttle: number, refresh = true
           let direction = 1;
           let last = 0;
           let started = 0;
+          let sawBusy = false;
+          let ended = 0;
+          let firstMs = 0;
           const tick = (now: number) => {
             if (last !== 0) frames.push(now - last);
             last = now;
@@ -245,15 +250,23 @@ async function scrollThroughRefresh(page: Page, throttle: number, refresh = true
             if (started === 0) {
               started = performance.now();
               if (refresh) button.click();
-            } else if ((refresh ? !busy() && frames.length > 2 : now - started > quiet) || now - started > limit) {
-              resolve({ frames, refreshMs: performance.now() - started });
+            } else if (refresh && busy()) {
+              sawBusy = true;
+            } else if (refresh && sawBusy) {
+              // One refresh is over: the next starts at once, so the frames span several of them.
+              if (++ended === 1) firstMs = performance.now() - started;
+              sawBusy = false;
+              if (ended < rounds) button.click();
+            }
+            if ((refresh ? ended >= rounds : now - started > quiet) || now - started > limit) {
+              resolve({ frames, refreshMs: refresh ? firstMs : performance.now() - started });
               return;
             }
             g.requestAnimationFrame(tick);
           };
           g.requestAnimationFrame(tick);
         }),
-      { step: SCROLL_PX_PER_FRAME, limit: MAX_RUN_MS, refresh, quiet: QUIET_SCROLL_MS },
+      { step: SCROLL_PX_PER_FRAME, limit: MAX_RUN_MS, refresh, quiet: QUIET_SCROLL_MS, rounds: REFRESH_ROUNDS },
     );
     const stats = await page.evaluate(() => (globalThis as unknown as PageGlobals).__rowStats);
     return { ...result, stats: stats ?? undefined };
