@@ -9,20 +9,24 @@ const cachedDirs = new WeakMap<HostTransport, Promise<string>>();
 async function locate(): Promise<string> {
   const { appSupport } = await NativeIo.directories();
   if (appSupport === '') throw new Error('the host reports no application-support directory');
-  const dir = `${appSupport.replace(/\/+$/, '')}/files`;
-  await NativeIo.mkdirs(dir);
-  return dir;
+  return `${appSupport.replace(/\/+$/, '')}/files`;
 }
 
-/** The path of one of the launcher's own files; the folder is made once per host connection. */
-export async function appFilePath(name: string): Promise<string> {
+function filesDir(): Promise<string> {
   const transport = hostTransport();
-  if (!transport) return `${await locate()}/${name}`;
+  if (!transport) return locate();
   let dir = cachedDirs.get(transport);
   if (!dir) {
     dir = locate();
     cachedDirs.set(transport, dir);
     dir.catch(() => cachedDirs.delete(transport));
   }
-  return `${await dir}/${name}`;
+  return dir;
+}
+
+/** The path of one of the launcher's own files; its folder is made only when `forWriting`. */
+export async function appFilePath(name: string, forWriting = false): Promise<string> {
+  const dir = await filesDir();
+  if (forWriting) await NativeIo.mkdirs(dir);
+  return `${dir}/${name}`;
 }

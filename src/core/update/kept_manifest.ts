@@ -27,6 +27,7 @@ export async function compareKept(manifest: string, root: string): Promise<Manif
 
 /** Keeps a freshly read manifest: every entry with a safe path, in manifest order, with that path worked out. */
 export async function keepManifest(manifest: string, version: string, files: readonly GameFile[]): Promise<void> {
+  await NativeIo.mkdirs(manifest.slice(0, manifest.lastIndexOf('/')));
   const kept = files.flatMap((f) => {
     const safe = safeRelativePath(f.path);
     return safe === undefined ? [] : [{ safe, size: f.size, path: f.path, url: f.url, ...(f.sha256 === undefined ? {} : { sha256: f.sha256 }) }];

@@ -20,8 +20,8 @@ export interface ResumeRecord {
 const MAX_RECORDS = 256;
 const FILE_NAME = 'partial_downloads.json';
 
-function recordsFile(): Promise<string> {
-  return appFilePath(FILE_NAME);
+function recordsFile(forWriting = false): Promise<string> {
+  return appFilePath(FILE_NAME, forWriting);
 }
 
 function parseRecord(value: unknown): ResumeRecord | undefined {
@@ -90,7 +90,7 @@ export class ResumeRecords {
     if (!this._changed) return;
     this._changed = false;
     try {
-      const path = await recordsFile();
+      const path = await recordsFile(this._records.size > 0);
       if (this._records.size === 0) await NativeIo.delete(path);
       else await NativeIo.writeText(path, JSON.stringify({ downloads: Object.fromEntries(this._records) }, null, 2), { atomic: true });
     } catch {
