@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { link, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -15,7 +14,7 @@ import { SecureTransport } from '../src/core/net/secure_transport';
 import { HostHttpClient } from '../src/core/platform/http_client';
 import { GameFilesService } from '../src/core/update/game_files';
 import { median, type BenchReport } from './report';
-import { buildLauncherFor, directClient, freePort } from './support/bench_build';
+import { buildLauncherFor, countingRelay, directClient, freePort } from './support/bench_build';
 import { connectToHost } from './support/stack_processes';
 
 // The game-files check as a player meets it: at start, on every Files open and every return to the
@@ -33,28 +32,6 @@ const THROTTLE = 4;
 const VIEWPORT = { width: 915, height: 412 };
 const DIST = path.join(PROJECT_ROOT, '.local', 'bench-dist-gamefiles');
 const GOALS = { unchangedBytes: 1024, longTaskMs: 50, firstOpenMs: 600, bigRatio: 2 };
-
-/** A TCP relay on `port` to `target` that counts the bytes of every connection, both ways. */
-async function countingRelay(port: number, target: string) {
-  const to = new URL(target);
-  const counts = { bytes: 0, connections: 0, lastAt: 0 };
-  const server = net.createServer((client) => {
-    counts.connections++;
-    const upstream = net.connect(Number(to.port), to.hostname);
-    const note = (n: number) => {
-      counts.bytes += n;
-      counts.lastAt = performance.now();
-    };
-    client.on('data', (d: Buffer) => note(d.length));
-    upstream.on('data', (d: Buffer) => note(d.length));
-    client.pipe(upstream);
-    upstream.pipe(client);
-    client.on('error', () => upstream.destroy());
-    upstream.on('error', () => client.destroy());
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
-  return { counts, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
-}
 
 /** Game files on the backend and the same files on the device (hard links), entries `from` to `to`. */
 async function placeFiles(served: string, installRoot: string, from: number, to: number): Promise<void> {

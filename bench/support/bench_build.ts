@@ -5,8 +5,9 @@ import { build } from 'vite';
 import { PROJECT_ROOT } from '../../devhost/reference_host';
 import type { HttpClient } from '../../src/core/platform/http_client';
 
-// What the benchmarks that drive the built launcher share: a free port, the production build against a
-// backend of their own, and the launcher's HTTP client made straight from Node (a floor to compare with).
+// What the benchmarks that drive the whole stack share: a free port, the production build against a backend
+// of their own, the launcher's HTTP client made straight from Node (a floor to compare with), and a relay
+// that counts the bytes between the host and the backend.
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -50,4 +51,26 @@ export function directClient(): HttpClient {
         req.end(request.body);
       }),
   };
+}
+
+/** A TCP relay on `port` to `target` that counts the bytes of every connection, both ways. */
+export async function countingRelay(port: number, target: string) {
+  const to = new URL(target);
+  const counts = { bytes: 0, connections: 0, lastAt: 0 };
+  const server = net.createServer((client) => {
+    counts.connections++;
+    const upstream = net.connect(Number(to.port), to.hostname);
+    const note = (n: number) => {
+      counts.bytes += n;
+      counts.lastAt = performance.now();
+    };
+    client.on('data', (d: Buffer) => note(d.length));
+    upstream.on('data', (d: Buffer) => note(d.length));
+    client.pipe(upstream);
+    upstream.pipe(client);
+    client.on('error', () => upstream.destroy());
+    upstream.on('error', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
+  return { counts, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }

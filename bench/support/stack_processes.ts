@@ -25,6 +25,8 @@ export interface HostProcess {
   url: string;
   token: string;
   close(): void;
+  /** Ends the process at once, as a phone kills an app; resolves once it has gone. */
+  kill?(): Promise<void>;
 }
 
 function linesOf(child: ReturnType<typeof spawn>) {
@@ -61,7 +63,16 @@ export async function startHostProcess(dataDir: string, distDir?: string): Promi
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/host_process.ts', dataDir, ...(distDir === undefined ? [] : [distDir])], { cwd: PROJECT, stdio: ['ignore', 'pipe', 'inherit'] });
   const first = await linesOf(child).next(() => true);
   const { url, token } = JSON.parse(first) as { url: string; token: string };
-  return { url, token, close: () => child.kill('SIGTERM') };
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    url,
+    token,
+    close: () => child.kill('SIGTERM'),
+    kill: () => {
+      child.kill('SIGKILL');
+      return exited;
+    },
+  };
 }
 
 export async function startDemoProcess(configFile: string): Promise<DemoProcess> {
