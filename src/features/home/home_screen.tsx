@@ -288,7 +288,7 @@ function ShortlistRows({ ctx, shortlist, l10n }: { ctx: ScreenContext; shortlist
   const plain = (list: readonly Server[]) => (
     <div className="vv-home-list-rows vv-scroll">
       {list.map((s) => (
-        <ShortlistRow key={s.key} server={s} l10n={l10n} ctx={ctx} />
+        <ShortlistRow key={s.key} server={s} l10n={l10n} ctx={ctx} revision={shortlist.revisionOf(s)} />
       ))}
     </div>
   );
@@ -296,7 +296,7 @@ function ShortlistRows({ ctx, shortlist, l10n }: { ctx: ScreenContext; shortlist
   // Until the list's code has arrived, the first screenful stands in for it.
   return (
     <Suspense fallback={plain(rows.slice(0, PLAIN_ROWS))}>
-      <LongShortlistRows rows={rows} l10n={l10n} ctx={ctx} onShown={shortlist.measure} />
+      <LongShortlistRows rows={rows} l10n={l10n} ctx={ctx} onShown={shortlist.measure} revisionOf={shortlist.revisionOf} />
     </Suspense>
   );
 }

@@ -10,6 +10,8 @@ export interface Shortlist {
   popular: Server[];
   /** Asks the given rows (those scrolled into view) for their information, each at most once. */
   measure(servers: readonly Server[]): void;
+  /** Moves with every answer written into the server's record, so its row knows to draw again. */
+  revisionOf(server: Server): number;
 }
 
 export interface ShortlistSources {
@@ -31,6 +33,7 @@ export async function loadShortlist(sources: ShortlistSources): Promise<Shortlis
   const saved = await sources.loadSaved().catch(() => []);
   const candidates = shortlistCandidates(saved, await sources.loadPopular().catch(() => []));
   const asked = new Set<Server>();
+  const revisions = new Map<Server, number>();
   let stopped = false;
   const open = new Set<ListQuery>();
   const measure = (servers: readonly Server[]): Promise<void> => {
@@ -49,6 +52,7 @@ export async function loadShortlist(sources: ShortlistSources): Promise<Shortlis
           const server = fresh[a.index];
           if (server === undefined) continue;
           server.applyQuery(a.info);
+          revisions.set(server, (revisions.get(server) ?? 0) + 1);
           sources.onMeasured(server);
         }
       },
@@ -58,5 +62,5 @@ export async function loadShortlist(sources: ShortlistSources): Promise<Shortlis
   };
   await measure([...saved.slice(0, SHORTLIST_FIRST_SAVED), ...candidates]);
   if (stopped || !sources.alive()) return undefined;
-  return { saved, popular: shortlistPopular(candidates), measure: (servers) => void measure(servers) };
+  return { saved, popular: shortlistPopular(candidates), measure: (servers) => void measure(servers), revisionOf: (server) => revisions.get(server) ?? 0 };
 }

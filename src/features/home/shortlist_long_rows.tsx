@@ -9,7 +9,19 @@ import { ShortlistRow } from './shortlist_row';
 const ROW_HEIGHT = 48;
 
 /** A shortlist too long for the screen, drawn a screenful at a time; its own chunk, fetched only for such a list. */
-export default function LongShortlistRows({ rows, l10n, ctx, onShown }: { rows: readonly Server[]; l10n: L10n; ctx: ScreenContext; onShown: (servers: readonly Server[]) => void }) {
+export default function LongShortlistRows({
+  rows,
+  l10n,
+  ctx,
+  onShown,
+  revisionOf,
+}: {
+  rows: readonly Server[];
+  l10n: L10n;
+  ctx: ScreenContext;
+  onShown: (servers: readonly Server[]) => void;
+  revisionOf: (server: Server) => number;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({ count: rows.length, getScrollElement: () => scroller.current, estimateSize: () => ROW_HEIGHT, overscan: 4 });
   const items = virtualizer.getVirtualItems();
@@ -22,7 +34,7 @@ export default function LongShortlistRows({ rows, l10n, ctx, onShown }: { rows: 
           const server = rows[item.index]!;
           return (
             <div key={server.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', insetInlineStart: 0, top: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
-              <ShortlistRow server={server} l10n={l10n} ctx={ctx} />
+              <ShortlistRow server={server} l10n={l10n} ctx={ctx} revision={revisionOf(server)} />
             </div>
           );
         })}

@@ -137,6 +137,8 @@ describe('loadShortlist over the real query', () => {
     await expect.poll(() => live.every((s) => s.online)).toBe(true);
     expect(batches).toEqual([SHORTLIST_FIRST_SAVED + 1, saved.length - SHORTLIST_FIRST_SAVED]);
     expect(live.map((s) => s.hostname)).toEqual(['Live 0', 'Live 1', 'Live 2', 'Live 3']);
+    // Each answer moves its row's revision once, so the row (drawn only when that moves) shows it.
+    expect([...live, new Server({ host: '127.0.0.1', port: 3 })].map((s) => result!.revisionOf(s))).toEqual([1, 1, 1, 1, 0]);
   });
 
   it('stops and drops the answer once the shortlist is taken down', async () => {
