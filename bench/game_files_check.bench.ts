@@ -134,7 +134,7 @@ export default async function gameFilesCheckBench(): Promise<BenchReport> {
   const g = globalThis as { __VEVO_OBSCURED__?: unknown };
   const previousValues = g.__VEVO_OBSCURED__;
   g.__VEVO_OBSCURED__ = obscuredValues({ webBase, apiSegment: '/api', appSecret: secret });
-  const disconnect = connectToHost({ url: devHost.url, token: devHost.token, close: () => undefined });
+  const disconnect = connectToHost({ url: devHost.url, token: devHost.token, entryUrl: () => Promise.resolve(devHost.entryUrl()), close: () => undefined });
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const rows: BenchReport['rows'] = [];
   const goals: NonNullable<BenchReport['goals']> = [];
@@ -165,7 +165,7 @@ export default async function gameFilesCheckBench(): Promise<BenchReport> {
 
     // --- The first Files open at 4×, with the check it starts.
     const opens: Array<{ openMs: number; longestMs: number }> = [];
-    for (let i = 0; i < OPEN_ROUNDS; i++) opens.push(await firstFilesOpen(browser, devHost.url, relay.counts));
+    for (let i = 0; i < OPEN_ROUNDS; i++) opens.push(await firstFilesOpen(browser, devHost.entryUrl(), relay.counts));
     const openMs = median(opens.map((o) => o.openMs));
     const longestMs = median(opens.map((o) => o.longestMs));
     rows.push({ figure: `first Files open at ${THROTTLE}× CPU (${ENTRIES.toLocaleString('en')} entries)`, value: `${openMs.toFixed(0)} ms`, goal: `≤ ${GOALS.firstOpenMs} ms` });

@@ -24,6 +24,8 @@ export interface DemoProcess {
 export interface HostProcess {
   url: string;
   token: string;
+  /** A fresh one-time address that lets one browser open the page. */
+  entryUrl(): Promise<string>;
   close(): void;
   /** Ends the process at once, as a phone kills an app; resolves once it has gone. */
   kill?(): Promise<void>;
@@ -60,13 +62,19 @@ function linesOf(child: ReturnType<typeof spawn>) {
 }
 
 export async function startHostProcess(dataDir: string, distDir?: string): Promise<HostProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/host_process.ts', dataDir, ...(distDir === undefined ? [] : [distDir])], { cwd: PROJECT, stdio: ['ignore', 'pipe', 'inherit'] });
-  const first = await linesOf(child).next(() => true);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/host_process.ts', dataDir, ...(distDir === undefined ? [] : [distDir])], { cwd: PROJECT, stdio: ['pipe', 'pipe', 'inherit'] });
+  const out = linesOf(child);
+  const first = await out.next(() => true);
   const { url, token } = JSON.parse(first) as { url: string; token: string };
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
     url,
     token,
+    async entryUrl() {
+      out.lines.length = 0;
+      child.stdin!.write('entry\n');
+      return (JSON.parse(await out.next((l) => l.startsWith('{"entry"'))) as { entry: string }).entry;
+    },
     close: () => child.kill('SIGTERM'),
     kill: () => {
       child.kill('SIGKILL');
