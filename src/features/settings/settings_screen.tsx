@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AlertTriangle, ChevronRight } from 'lucide-react';
 import { MonetLoader } from '../../core/mods/monet_loader';
 import type { Layout } from '../../core/responsive/layout';
-import { CustomArt } from '../../core/theme/art';
 import { FadeOutBottom } from '../../controls/fade_out_bottom';
 import { GroupedList } from '../../controls/grouped_list';
 import { hapticTick } from '../../controls/haptics';
@@ -12,16 +11,11 @@ import { useL10n } from '../../controls/l10n_scope';
 import { showConfirmSheet, showToast } from '../../controls/overlay_api';
 import { Spinner } from '../../controls/progress';
 import { Surface } from '../../controls/surface';
-import { openLogs } from '../logs/open_logs';
 import { useScreenContext, type ScreenContext } from '../home/screen_context';
 import { ContentFrame } from '../shell/responsive';
 import { AboutBlock } from './about_block';
 import { AccentSection } from './accent_section';
 import { signInFromSettings, type SignInProgress } from './account_section';
-import { pickCustomArt } from './custom_art';
-import { showKeyboardKeys } from './keyboard_keys_page';
-import { LanguageRow } from './language_row';
-import { showScreenshots } from './screenshot_gallery';
 import { SettingRow, type RowActions } from './setting_row';
 import { GROUP_ICONS, groupLabel, SETTINGS_GROUPS, settingsIn, type ActionSetting, type SettingsGroup } from './settings_catalog';
 import { SettingsStore } from './settings_store';
@@ -70,26 +64,8 @@ function toggleContext(ctx: ScreenContext, store: SettingsStore): ToggleContext 
 }
 
 function runAction(ctx: ScreenContext, entry: ActionSetting): void {
-  const l10n = ctx.l10n;
-  switch (entry.key) {
-    case 'keyboard_keys':
-      void showKeyboardKeys(l10n);
-      return;
-    case 'crash_logs':
-      void openLogs(ctx);
-      return;
-    case 'screenshots':
-      void showScreenshots(l10n);
-      return;
-    case 'custom_background':
-      void pickCustomArt(ctx, CustomArt.background);
-      return;
-    case 'custom_logo':
-      void pickCustomArt(ctx, CustomArt.logo);
-      return;
-    default:
-      showToast(l10n.needsNativeSide({ feature: entry.key }), 'info');
-  }
+  if (entry.run !== undefined) entry.run(ctx);
+  else showToast(ctx.l10n.needsNativeSide({ feature: entry.key }), 'info');
 }
 
 /** The settings destination: the game client's settings one group at a time, and the launcher's own. */
@@ -210,7 +186,7 @@ function GroupBody({ group, store, actions, signIn, onSignIn }: { group: Setting
   const rows = [];
   for (const entry of settingsIn(group)) {
     rows.push(<SettingRow key={entry.key} entry={entry} store={store} actions={actions} />);
-    if (entry.key === 'samp_version') rows.push(<LanguageRow key="language" ctx={actions.ctx} />);
+    if (entry.followedBy !== undefined) rows.push(entry.followedBy(actions.ctx));
   }
   return (
     // Keyed by the group, so a newly chosen group starts at its top.

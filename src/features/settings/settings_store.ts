@@ -6,10 +6,6 @@ import { clampToRange, roundHalfAwayFromZero } from './settings_rules';
 /** A slider's value is written only once it has rested this long, so a drag makes one write. */
 export const SETTINGS_DEBOUNCE_MS = 300;
 
-// The two game-client settings the launcher itself reads; they go through the typed preference catalog.
-type CoreToggleKey = 'modify_mode' | 'monet_mods';
-const isCoreToggle = (key: string): key is CoreToggleKey => key === 'modify_mode' || key === 'monet_mods';
-
 /**
  * The values of the catalog's settings while the settings screen lives, written through to the host's
  * preferences where the game client reads them. Numbers are debounced per key.
@@ -78,8 +74,8 @@ export class SettingsStore extends ChangeNotifier {
     if (this._ended) return;
     this._changed(entry.key, value);
     this._commit(() => {
-      const prefs = this._prefs();
-      void (isCoreToggle(entry.key) ? prefs.write(entry.key, value) : prefs.setBool(entry.key, value));
+      // `modify_mode` and `monet_mods` are in the preference catalog too, kept as the same bool.
+      void this._prefs().setBool(entry.key, value);
     });
   }
 
@@ -143,7 +139,7 @@ export class SettingsStore extends ChangeNotifier {
 function readSetting(prefs: ClientPrefs, entry: SettingEntry): boolean | number | undefined {
   switch (entry.kind) {
     case 'toggle':
-      return (isCoreToggle(entry.key) ? prefs.read(entry.key) : prefs.readAs(entry.key, 'bool')) ?? entry.defaultValue;
+      return prefs.readAs(entry.key, 'bool') ?? entry.defaultValue;
     case 'choice':
       return prefs.readAs(entry.key, 'int') ?? entry.defaultIndex;
     case 'number':
