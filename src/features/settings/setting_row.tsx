@@ -3,13 +3,12 @@ import { GlyphButton } from '../../controls/glyph_button';
 import { hapticTick } from '../../controls/haptics';
 import { IconPlate } from '../../controls/icon_plate';
 import { useL10n } from '../../controls/l10n_scope';
-import { Slider } from '../../controls/progress';
 import type { ScreenContext } from '../home/screen_context';
 import { VevoToggle } from '../../controls/vevo_toggle';
-import { settingDescription, settingTitle, type ActionSetting, type ChoiceSetting, type NumberSetting, type SettingEntry } from './settings_catalog';
-import { formatSettingValue, sliderStep } from './settings_rules';
+import { settingDescription, settingTitle, type ActionSetting, type ChoiceSetting, type SettingEntry } from './settings_catalog';
 import type { SettingsStore } from './settings_store';
 import { useStoreValue } from './settings_store_hooks';
+import { NumberControl } from './number_control';
 
 export interface RowActions {
   ctx: ScreenContext;
@@ -43,20 +42,6 @@ export function SettingRow({ entry, store, actions }: { entry: SettingEntry; sto
       {entry.kind === 'number' && <NumberControl entry={entry} store={store} labelledBy={titleId} />}
       {entry.kind === 'choice' && <ChoiceControl entry={entry} store={store} labelledBy={titleId} />}
       {entry.kind === 'toggle' && entry.whileOn !== undefined && store.boolOf(entry) && entry.whileOn(actions.ctx)}
-    </div>
-  );
-}
-
-function NumberControl({ entry, store, labelledBy }: { entry: NumberSetting; store: SettingsStore; labelledBy: string }) {
-  const value = store.numberOf(entry);
-  const shown = formatSettingValue(entry, value);
-  const step = sliderStep(entry);
-  return (
-    <div className="vv-set-number">
-      <Slider value={value} min={entry.min} max={entry.max} step={step === 'any' ? undefined : step} onChange={(v) => store.setNumber(entry, v)} labelledBy={labelledBy} valueText={shown} />
-      <span className="vv-mono vv-set-number-value" dir="ltr" aria-hidden data-testid={`value-${entry.key}`}>
-        {shown}
-      </span>
     </div>
   );
 }

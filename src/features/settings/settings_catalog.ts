@@ -198,6 +198,19 @@ export class ActionSetting extends SettingDef {
 
 export type SettingEntry = ToggleSetting | NumberSetting | ChoiceSetting | ActionSetting;
 
+/** An entry that holds a value (every kind but an action), and the value it holds. */
+export type ValueSetting = ToggleSetting | NumberSetting | ChoiceSetting;
+export type SettingValue = boolean | number;
+
+export function holdsValue(entry: SettingEntry): entry is ValueSetting {
+  return entry.kind !== 'action';
+}
+
+/** The value an entry has until the player changes it. */
+export function defaultOf(entry: ValueSetting): SettingValue {
+  return entry.kind === 'choice' ? entry.defaultIndex : entry.defaultValue;
+}
+
 interface Texts {
   titleText?: PlainKey;
   description?: string;
@@ -213,8 +226,8 @@ const integer = (key: string, group: SettingsGroup, title: string, icon: LucideI
 const action = (key: string, group: SettingsGroup, title: string, icon: LucideIcon, more: Texts & { run?: (ctx: ScreenContext) => void; control?: ScreenPart | 'none' } = {}) =>
   new ActionSetting({ key, group, title, icon, ...more });
 
-// The fixes keep the names the fix pack gives them, in every language.
-const jpatch = (key: string, title: string) => toggle(key, 'jpatch', title, Wrench, false);
+// The fixes keep the names the fix pack gives them, in every language; their descriptions say what they do.
+const jpatch = (key: string, title: string, descriptionText: PlainKey, description: string) => toggle(key, 'jpatch', title, Wrench, false, { description, descriptionText });
 
 const customArt = (kind: CustomArtKind) => ({
   run: (ctx: ScreenContext) => void pickCustomArt(ctx, kind),
@@ -248,7 +261,7 @@ export const SETTINGS_CATALOG: readonly SettingEntry[] = Object.freeze([
   toggle('legacy_static_gcid', 'general', 'Legacy mobile auth', KeyRound, false, { titleText: 'settingLegacyStaticGcid', description: 'Only needed if sign-in fails on this device.', descriptionText: 'settingLegacyStaticGcidDesc' }),
   action('keyboard_keys', 'general', 'Keyboard & mouse keys', Gamepad2, {
     titleText: 'settingKeyboardKeys',
-    description: 'Rebind physical keyboard and mouse controls.',
+    description: 'See which keyboard and mouse keys do what in the game.',
     descriptionText: 'settingKeyboardKeysDesc',
     run: (ctx) => void showKeyboardKeys(ctx.l10n),
   }),
@@ -272,28 +285,28 @@ export const SETTINGS_CATALOG: readonly SettingEntry[] = Object.freeze([
   }),
   // The four mod loaders' names are fixed words in every language (typed so in `FixedWords`).
   toggle('cleo_mods', 'mods', 'CLEO', Code, false, { titleText: 'settingCleoMods', whileOn: () => createElement(CleoCard) }),
-  toggle('aml_mods', 'mods', 'AML', Blocks, false, { titleText: 'settingAmlMods' }),
+  toggle('aml_mods', 'mods', 'AML', Blocks, false, { titleText: 'settingAmlMods', description: 'Loads AML mods (.so libraries) from the mods folder.', descriptionText: 'settingAmlModsDesc' }),
   toggle('monet_mods', 'mods', 'MonetLoader', Cpu, false, {
     titleText: 'settingMonetMods',
     effect: { prepareOn: { run: (ctx) => ctx.prepareMonet(), preparing: 'monetPreparing', ready: 'monetReady', failed: 'monetFailed' } },
   }),
-  toggle('gps_mod', 'mods', 'GPS', Navigation, false, { titleText: 'settingGpsMod' }),
-  jpatch('unstuck_heli_camera', 'UnstuckHeliCamera'),
-  jpatch('fix_aiming_walk_rifle', 'FixAimingWalkRifle'),
-  jpatch('sprint_on_any_surface', 'SprintOnAnySurface'),
-  jpatch('fix_country_rifle_aim', 'FixCountryRifleAim'),
-  jpatch('high_fps_aiming_walking_fix', 'HighFPSAimingWalkingFix'),
-  jpatch('inverse_swimming_diving_control', 'InverseSwimmingDivingControl'),
-  jpatch('weapon_spread_fix', 'WeaponSpreadFix'),
-  jpatch('carcols_fix_wrong_value', 'CarColsDat_FixWrongValue'),
-  jpatch('fix_vehicles_speed_high_fps', 'FixVehiclesSpeedHighFPS'),
-  jpatch('fix_vehicle_turning_high_fps', 'FixVehicleTurningHighFPS'),
-  jpatch('fix_color_picker', 'FixColorPicker'),
-  toggle('gyro_aim_first_person', 'mods', 'Gyroscope aim through a scope', ScanLine, false, { titleText: 'settingGyroAimFirstPerson' }),
-  toggle('gyro_aim_third_person', 'mods', 'Gyroscope aim over the shoulder', Smartphone, false, { titleText: 'settingGyroAimThirdPerson' }),
-  toggle('gyro_aim_invert_vertical', 'mods', 'Invert gyroscope vertical', FlipVertical2, false, { titleText: 'settingGyroAimInvertVertical' }),
-  integer('gyro_aim_sensitivity', 'mods', 'Gyroscope sensitivity', Focus, 30, 0, 100, 5, { titleText: 'settingGyroAimSensitivity' }),
-  integer('gyro_aim_threshold', 'mods', 'Gyroscope dead zone', Target, 0, 0, 100, 5, { titleText: 'settingGyroAimDeadZone' }),
+  toggle('gps_mod', 'mods', 'GPS', Navigation, false, { titleText: 'settingGpsMod', description: 'Draws the route to your map marker on the radar.', descriptionText: 'settingGpsModDesc' }),
+  jpatch('unstuck_heli_camera', 'UnstuckHeliCamera', 'settingUnstuckHeliCameraDesc', 'Frees the helicopter camera when it gets stuck.'),
+  jpatch('fix_aiming_walk_rifle', 'FixAimingWalkRifle', 'settingFixAimingWalkRifleDesc', 'Fixes aiming a rifle while walking.'),
+  jpatch('sprint_on_any_surface', 'SprintOnAnySurface', 'settingSprintOnAnySurfaceDesc', 'Lets you sprint on any surface.'),
+  jpatch('fix_country_rifle_aim', 'FixCountryRifleAim', 'settingFixCountryRifleAimDesc', 'Fixes aiming with the country rifle.'),
+  jpatch('high_fps_aiming_walking_fix', 'HighFPSAimingWalkingFix', 'settingHighFpsAimingWalkingFixDesc', 'Fixes walking while aiming at high frame rates.'),
+  jpatch('inverse_swimming_diving_control', 'InverseSwimmingDivingControl', 'settingInverseSwimmingDivingControlDesc', 'Inverts up and down while swimming and diving.'),
+  jpatch('weapon_spread_fix', 'WeaponSpreadFix', 'settingWeaponSpreadFixDesc', 'Fixes the bullet spread of weapons.'),
+  jpatch('carcols_fix_wrong_value', 'CarColsDat_FixWrongValue', 'settingCarcolsFixWrongValueDesc', 'Fixes wrong vehicle colours from carcols.dat.'),
+  jpatch('fix_vehicles_speed_high_fps', 'FixVehiclesSpeedHighFPS', 'settingFixVehiclesSpeedHighFpsDesc', 'Keeps vehicles at normal speed at high frame rates.'),
+  jpatch('fix_vehicle_turning_high_fps', 'FixVehicleTurningHighFPS', 'settingFixVehicleTurningHighFpsDesc', 'Keeps vehicle steering normal at high frame rates.'),
+  jpatch('fix_color_picker', 'FixColorPicker', 'settingFixColorPickerDesc', 'Fixes the colour picker in the game\'s menus.'),
+  toggle('gyro_aim_first_person', 'mods', 'Gyroscope aim through a scope', ScanLine, false, { titleText: 'settingGyroAimFirstPerson', description: 'Tilt the phone to aim while looking through a scope.', descriptionText: 'settingGyroAimFirstPersonDesc' }),
+  toggle('gyro_aim_third_person', 'mods', 'Gyroscope aim over the shoulder', Smartphone, false, { titleText: 'settingGyroAimThirdPerson', description: 'Tilt the phone to aim over the shoulder.', descriptionText: 'settingGyroAimThirdPersonDesc' }),
+  toggle('gyro_aim_invert_vertical', 'mods', 'Invert gyroscope vertical', FlipVertical2, false, { titleText: 'settingGyroAimInvertVertical', description: 'Tilting the phone up aims down.', descriptionText: 'settingGyroAimInvertVerticalDesc' }),
+  integer('gyro_aim_sensitivity', 'mods', 'Gyroscope sensitivity', Focus, 30, 0, 100, 5, { titleText: 'settingGyroAimSensitivity', description: 'How far the aim moves for a tilt.', descriptionText: 'settingGyroAimSensitivityDesc' }),
+  integer('gyro_aim_threshold', 'mods', 'Gyroscope dead zone', Target, 0, 0, 100, 5, { titleText: 'settingGyroAimDeadZone', description: 'Tilts smaller than this are ignored.', descriptionText: 'settingGyroAimDeadZoneDesc' }),
   toggle('auto_aim', 'mods', 'Auto aim', Crosshair, false, { titleText: 'settingAutoAim' }),
   // The accent section below the cosmetics list holds the choice.
   action('accent', 'cosmetics', 'Accent colour', Palette, { titleText: 'settingAccent', description: 'Changes the entire interface, not just this page.', descriptionText: 'settingAccentDesc', control: 'none' }),

@@ -199,7 +199,20 @@ describe('settings texts', () => {
   });
 
   it('gives no second line to an entry without a description', () => {
-    for (const key of ['display_fps', 'voice_volume', 'cleo_mods', 'fix_color_picker', 'custom_logo', 'hwid']) expect(settingDescription(en, entry(key)), key).toBeUndefined();
+    for (const key of ['display_fps', 'voice_volume', 'cleo_mods', 'custom_logo', 'hwid']) expect(settingDescription(en, entry(key)), key).toBeUndefined();
+  });
+
+  it('says in every language what each JPatch fix, gyroscope setting, AML and GPS do', () => {
+    const helped = [...settingsIn('jpatch'), ...SETTINGS_CATALOG.filter((e) => e.key.startsWith('gyro_aim_')), entry('aml_mods'), entry('gps_mod')];
+    expect(helped.map((e) => e.key)).toContain('gyro_aim_threshold');
+    for (const e of helped) {
+      expect(e.descriptionText, e.key).toBeDefined();
+      for (const [code, l10n] of Object.entries(l10nImplementations)) {
+        const text = settingDescription(l10n, e);
+        expect(text?.trim(), `${code} ${e.key}`).not.toBe('');
+        if (code !== 'en') expect(text, `${code} ${e.key}`).not.toBe(e.description);
+      }
+    }
   });
 
   it('translates the title of every entry that is not a fixed word', () => {
