@@ -281,6 +281,34 @@ describe('settings carried to another device', () => {
     }
   });
 
+  it('fits the new rows at 800 by 400 in the long languages', async () => {
+    const stack = await startStack({ prefs: { nick_name: 'CJ_Grove' } });
+    const cut = (page: Page, testId: string) =>
+      page
+        .getByTestId(testId)
+        .locator('.vv-text-title-small')
+        .first()
+        .evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+    try {
+      for (const language of ['de', 'ru', 'fi', 'ta', 'hu', 'lt']) {
+        await stack.dev.host.prefs.set('launcher_language', language);
+        const { page, close } = await openSettings(browser, stack.dev, 'dist');
+        try {
+          for (const name of ['general', 'chat', 'mods', 'jpatch']) {
+            await group(page, name);
+            expect(await cut(page, 'settings-reset-group'), `${language} ${name}`).toBe(false);
+          }
+          await group(page, 'device');
+          for (const row of ['settings-backup', 'settings-restore', 'settings-reset-all']) expect(await cut(page, row), `${language} ${row}`).toBe(false);
+        } finally {
+          await close();
+        }
+      }
+    } finally {
+      await stack.close();
+    }
+  });
+
   it('photographs the search, the reset confirmation and the backup result at the three sizes, in English and Arabic', async () => {
     const stack = await startStack({ prefs: { ...used } });
     try {
@@ -307,6 +335,7 @@ describe('settings carried to another device', () => {
             await group(page, 'device');
             await page.getByTestId('settings-backup').click();
             await expect.poll(async () => (await toastText(page)).join(' '), { timeout: 10000 }).toMatch(/10/);
+            await page.getByTestId('settings-manage').scrollIntoViewIfNeeded();
             await page.waitForTimeout(400);
             await page.screenshot({ path: path.join(shots, `settings-backup-${language}-${size}.png`) });
           } finally {

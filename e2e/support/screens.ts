@@ -243,6 +243,42 @@ export const SCREENS: readonly ScreenCase[] = [
     },
   },
   {
+    name: 'settings search',
+    open: async (page) => {
+      await openSettings(page, 'general');
+      await page.getByTestId('settings-search').fill('gyro');
+      await page.getByTestId('search-hit-gyro_aim_threshold').waitFor();
+      await settle(page);
+    },
+    contrastRoot: '[data-testid="shell-layer"]',
+  },
+  {
+    name: 'settings, a value being typed',
+    open: async (page) => {
+      await openSettings(page, 'chat');
+      await page.getByTestId('value-chat_width').click();
+      await page.getByTestId('value-input-chat_width').fill('1200');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('value-error-chat_width').waitFor();
+      await settle(page);
+    },
+    contrastRoot: '[data-testid="shell-layer"]',
+  },
+  {
+    name: 'settings reset sheet',
+    prepare: (stack) => stack.dev.host.prefs.setMany({ voice_volume: 40, chat_width: 509 }),
+    restore: async (stack) => {
+      await stack.dev.host.prefs.remove('voice_volume');
+      await stack.dev.host.prefs.remove('chat_width');
+    },
+    open: async (page) => {
+      await openSettings(page, 'chat');
+      await page.getByTestId('settings-reset-group').click();
+      await page.getByTestId('confirm-sheet-body').waitFor();
+      await settle(page);
+    },
+  },
+  {
     name: 'keyboard keys page',
     open: async (page) => {
       await openSettings(page, 'general');
