@@ -183,6 +183,9 @@ async function openConnectSheet(page: Page, stack: Stack): Promise<void> {
   await settle(page);
 }
 
+/** Nothing to set up: these screens share a load of their own, so the first shared load stays within its time. */
+const ownLoad: Pick<ScreenCase, 'prepare'> = { prepare: async () => undefined };
+
 export const SCREENS: readonly ScreenCase[] = [
   { name: 'intro', duringIntro: true, open: async () => undefined, contrastRoot: '[data-testid="intro-layer"]' },
   { name: 'play', open: settle, contrastRoot: '[data-testid="shell-layer"]' },
@@ -244,6 +247,7 @@ export const SCREENS: readonly ScreenCase[] = [
   },
   {
     name: 'settings search',
+    ...ownLoad,
     open: async (page) => {
       await openSettings(page, 'general');
       await page.getByTestId('settings-search').fill('gyro');
@@ -254,6 +258,7 @@ export const SCREENS: readonly ScreenCase[] = [
   },
   {
     name: 'settings, a value being typed',
+    ...ownLoad,
     open: async (page) => {
       await openSettings(page, 'chat');
       await page.getByTestId('value-chat_width').click();
