@@ -66,11 +66,44 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+// How much of a refused body is still read and dropped, and for how long, before the socket is closed anyway.
+const DROP_AT_MOST_BYTES = 64 * 1024 * 1024;
+const DROP_AT_MOST_MS = 10_000;
+
 /**
- * Answers a body over the limit with 413 and `Connection: close`: the server closes the socket once the
- * answer is out, and until then `readBody` drops what still arrives, so the client reads the 413 rather
- * than a reset.
+ * Answers a body over the limit with 413 and `Connection: close`. The answer is written at once, but the
+ * socket is closed only once the client has sent the rest of its body (read and dropped, within a bound):
+ * closed while bytes of it are still arriving, the connection would be reset, and a reset throws away the
+ * 413 before a client that is still writing has read it.
  */
-export function refuseBody(res: http.ServerResponse): number {
-  return sendText(res, 413, 'application/json; charset=utf-8', JSON.stringify({ error: 'body too large' }), { Connection: 'close' });
+export function refuseBody(req: http.IncomingMessage, res: http.ServerResponse): number {
+  const body = JSON.stringify({ error: 'body too large' });
+  res.writeHead(413, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    Connection: 'close',
+  });
+  res.write(body);
+  let dropped = 0;
+  const close = () => {
+    clearTimeout(timer);
+    req.off('data', count);
+    if (!res.writableEnded) res.end();
+  };
+  const count = (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DROP_AT_MOST_BYTES) close();
+  };
+  const timer = setTimeout(close, DROP_AT_MOST_MS);
+  timer.unref();
+  if (req.readableEnded) close();
+  else {
+    req.on('data', count);
+    req.once('end', close);
+    req.once('close', close);
+    req.resume();
+  }
+  return 413;
 }

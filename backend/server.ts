@@ -122,7 +122,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     try {
       status = await route(req, res, method, rawPath);
     } catch (error) {
-      if (error instanceof BodyTooLarge) status = res.headersSent ? status : refuseBody(res);
+      if (error instanceof BodyTooLarge) status = res.headersSent ? status : refuseBody(req, res);
       else {
         log(`backend: ${method} ${rawPath} failed: ${error instanceof Error ? error.name : 'error'}`);
         if (!res.headersSent) status = sendJson(res, 500, { error: 'internal error' });

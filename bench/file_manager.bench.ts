@@ -164,7 +164,7 @@ async function drawInChromium(executablePath: string): Promise<DrawRun[]> {
     for (let round = 0; round < LIST_ROUNDS; round++) {
       const context = await browser.newContext({ viewport: { width: 800, height: 400 }, deviceScaleFactor: 1 });
       const page = await context.newPage();
-      await page.goto(dev.url);
+      await page.goto(dev.entryUrl());
       await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 15000 });
       await page.getByRole('navigation').getByRole('button').nth(2).click();
       const folderRow = page.locator('[data-testid="files-row"][data-name="big"] [data-testid="files-row-open"]');

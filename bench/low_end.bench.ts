@@ -221,13 +221,13 @@ export default async function lowEndBench(): Promise<BenchReport> {
     const allSaved = () => writeFile(savedFile, JSON.stringify(demo!.servers.map((s) => ({ host: s.host, port: s.port, hostname: '', isFavorite: true }))));
     browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
     // A first load warms the host's and the backend's caches.
-    await oneRun(browser, dev.url, 1, fewSaved);
+    await oneRun(browser, dev.entryUrl(), 1, fewSaved);
     for (const rate of RATES) {
       const list: Run[] = [];
       const long: Run[] = [];
       for (let r = 0; r < ROUNDS; r++) {
-        list.push(await oneRun(browser, dev.url, rate, fewSaved));
-        long.push(await oneRun(browser, dev.url, rate, allSaved, SAVED));
+        list.push(await oneRun(browser, dev.entryUrl(), rate, fewSaved));
+        long.push(await oneRun(browser, dev.entryUrl(), rate, allSaved, SAVED));
       }
       runs.set(rate, list);
       longRuns.set(rate, long);

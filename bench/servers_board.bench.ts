@@ -288,14 +288,14 @@ export default async function serversBoardBench(): Promise<BenchReport> {
   const goals: BenchReport['goals'] = [];
   try {
     // Rows drawn per answer, with the probe.
-    const probed = await openBoard(browser, devHost.url, true);
+    const probed = await openBoard(browser, await devHost.entryUrl(), true);
     const counted = await scrollThroughRefresh(probed, 1);
     await probed.context().close();
     const s = counted.stats!;
 
     let idleMs = 0;
     for (const throttle of THROTTLES) {
-      const page = await openBoard(browser, devHost.url, false);
+      const page = await openBoard(browser, await devHost.entryUrl(), false);
       if (throttle === 1) idleMs = await idleRefresh(page);
       const run = await scrollThroughRefresh(page, throttle);
       const quiet = await scrollThroughRefresh(page, throttle, false);

@@ -36,7 +36,7 @@ export default async function run(): Promise<BenchReport> {
   try {
     const context = await browser.newContext({ viewport: { width: 915, height: 412 }, deviceScaleFactor: 1 });
     const page = await context.newPage();
-    await page.goto(host.url);
+    await page.goto(host.entryUrl());
     await page.getByTestId('shell-layer').waitFor({ timeout: 15000 });
     await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
     await page.locator('nav button').nth(4).click();

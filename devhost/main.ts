@@ -17,6 +17,7 @@ const host = await startDevHost({
   mode: args.includes('--dist') ? 'dist' : 'dev',
   token: process.env.VEVO_HOST_TOKEN?.trim() || undefined,
   ...(option('--open') === undefined ? {} : { openLink: option('--open') }),
+  announceEntry: (url) => console.log(`Reference host: open ${url}`),
 });
 console.log(`Reference host: ${host.url}  (socket: ${host.url.replace(/^http/, 'ws')}host, data: ${host.host.data.root})`);
 const stop = () => void host.close().then(() => process.exit(0));

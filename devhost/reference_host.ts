@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Channel } from './channel';
+import type { Channel, HostConnection } from './channel';
 import { bridgeChannel } from './channels/bridge_channel';
 import { deviceChannel, loadDeviceIdentity } from './channels/device_channel';
 import { fsChannel } from './channels/fs_channel';
@@ -45,7 +45,7 @@ export class ReferenceHost {
   constructor(options: ReferenceHostOptions) {
     this.data = dataFolder(options.dataDir);
     this.prefs = new PrefsStore(this.data.prefsFile);
-    this.picker = new FilePicker(this.data.uploads);
+    this.picker = new FilePicker(this.data.root, this.data.uploads);
     this.gameInstalled = options.gameInstalled ?? true;
     let claim: Record<string, string> | undefined;
     this.channels = {
@@ -80,6 +80,18 @@ export class ReferenceHost {
   async ready(): Promise<void> {
     // Writes cut short by a crash leave their temporaries; nothing writes yet, so every one is stale.
     await sweepTemporaries(this.data.root, { recursive: true });
+    // Picked files wait only for the page that picked them, and no page is connected yet.
+    await this.picker.sweep();
     await loadDeviceIdentity(this.data);
+  }
+
+  /** A page went away: what it picked and has not copied yet is removed. */
+  async disconnected(connection: HostConnection): Promise<void> {
+    await this.picker.release(connection.id);
+  }
+
+  /** The host stops: picked files are removed. */
+  async close(): Promise<void> {
+    await this.picker.close();
   }
 }

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { temporaryPathFor } from '../node_shared/atomic_write';
 import { isInside } from '../node_shared/inside';
 import { HostError, HostErrorCode } from './host_error';
+import { resolveInside } from './safe_path';
 
 // Writes to paths that `resolveInside` has already confined. Between that check and the open, something
 // else on the device could put a link in the way; these openers do not follow a link at the end of the
@@ -48,6 +49,8 @@ export interface WriteOptions {
   append?: boolean;
   /** Permissions of a file that has to be created (before the umask). */
   mode?: number;
+  /** The file must not exist yet. */
+  fresh?: boolean;
 }
 
 /**
@@ -62,7 +65,7 @@ export async function openInsideForWrite(root: string, file: string, options: Wr
   try {
     fd = await openNoFollow(file, O_WRONLY | O_CREAT | O_EXCL | append, mode);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || options.fresh) throw error;
     created = false;
     fd = await openNoFollow(file, O_WRONLY | append, mode);
   }
@@ -119,4 +122,17 @@ export async function copyFileInside(source: string, target: string): Promise<vo
     await fs.rm(temp, { force: true });
     throw error;
   }
+}
+
+/**
+ * Creates a folder and its missing parents inside `root` and answers its real path. A link on the way that
+ * leads out (also one whose target does not exist yet) is refused before anything is made, and a link put
+ * in the way meanwhile is refused after.
+ */
+export async function makeFoldersInside(root: string, dir: string): Promise<string> {
+  const real = resolveInside(root, dir);
+  await fs.mkdir(real, { recursive: true });
+  const made = await fs.realpath(real);
+  if (!isInside(realpathSync(root), made)) throw swapped(dir);
+  return made;
 }

@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
@@ -7,11 +7,14 @@ import path from 'node:path';
 import type { ViteDevServer } from 'vite';
 import { pipeline } from 'node:stream/promises';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { isHostRequest } from '../src/core/platform/host_protocol';
+import { isHostRequest, type HostAnswer } from '../src/core/platform/host_protocol';
+import { answerText } from './answer_text';
 import type { HostConnection } from './channel';
 import { isOwnHost, refuseUpgrade, requestUrl } from './http_guard';
+import { PageAccess, REFUSED_PAGE, sameSecret } from './page_access';
 import { ReferenceHost, PROJECT_ROOT, type ReferenceHostOptions } from './reference_host';
 import { isInside } from '../node_shared/inside';
+import { localDataRoot } from '../node_shared/data_root';
 
 export interface DevHostOptions extends ReferenceHostOptions {
   port?: number;
@@ -24,11 +27,22 @@ export interface DevHostOptions extends ReferenceHostOptions {
   openLink?: string;
   /** The per-run token; a fresh random one when absent (a fixed one lets the conformance suite connect). */
   token?: string;
+  /**
+   * Told the address to open at start, and a fresh one whenever that one was used and a browser asks for
+   * the page without a key (a second browser, one that was closed). `npm start` prints it.
+   */
+  announceEntry?: (entryUrl: string) => void;
 }
 
 export interface DevHost {
   host: ReferenceHost;
+  /** The page's own address, where a browser that came in stays; it answers only a browser that came in. */
   url: string;
+  /**
+   * A new address that lets one browser in, once: it carries a one-time key, and the browser is then
+   * known by a cookie. `params` (such as `open`) stay in the address the page ends up at.
+   */
+  entryUrl(params?: Record<string, string>): string;
   token: string;
   /** Sends an event to every connected page, as the Android host does (tests send the system back this way). */
   sendEvent(event: Record<string, unknown> & { event: string }): void;
@@ -50,12 +64,10 @@ const CONTENT_TYPES: Record<string, string> = {
 
 const MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 
-function sameToken(given: string | null, token: string): boolean {
-  if (!given) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
+// What the development server needs: the sources, the public assets and the packages they import.
+const DEV_SERVED_FOLDERS = ['src', 'public', 'node_modules'].map((folder) => path.join(PROJECT_ROOT, folder));
+// Vite's own refusals, and the local stack's data, wherever a setting puts it.
+const DEV_DENIED = ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', `${localDataRoot()}/**`, '**/.data/**'];
 
 function injectHostConfig(html: string, config: Record<string, unknown>): string {
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
@@ -84,20 +96,38 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
   // Vite hears only the upgrades this host has already checked, so its own listener never sees a bad one.
   const viteUpgrades = new EventEmitter();
   const pageConfig = { ...options.pageConfig, ws: `ws://127.0.0.1:${port}/host`, token };
+  const access = new PageAccess(origin, port, options.announceEntry);
 
   let vite: ViteDevServer | undefined;
   if (options.mode === 'dev') {
     const { createServer } = await import('vite');
     vite = await createServer({
       configFile: path.join(PROJECT_ROOT, 'vite.config.ts'),
-      server: { middlewareMode: true, hmr: { server: viteUpgrades as unknown as http.Server }, allowedHosts: ['127.0.0.1'] },
+      server: {
+        middlewareMode: true,
+        hmr: { server: viteUpgrades as unknown as http.Server },
+        allowedHosts: ['127.0.0.1'],
+        // Only the host's own page may read what Vite answers across origins.
+        cors: { origin },
+        // Vite would otherwise serve any file of the project through /@fs/, the data folders among them.
+        fs: { strict: true, allow: DEV_SERVED_FOLDERS, deny: [...DEV_DENIED, `${host.data.root}/**`] },
+      },
       appType: 'custom',
       logLevel: 'warn',
     });
   }
   const distDir = path.resolve(options.distDir ?? path.join(PROJECT_ROOT, 'dist'));
 
-  async function servePage(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  async function servePage(req: http.IncomingMessage, url: URL, res: http.ServerResponse): Promise<void> {
+    const decision = access.decide(req, url);
+    if (decision.kind === 'enter') {
+      res.writeHead(303, { location: decision.location, 'set-cookie': decision.cookie, 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' }).end();
+      return;
+    }
+    if (decision.kind === 'refused') {
+      res.writeHead(403, { 'content-type': CONTENT_TYPES['.html']!, 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' }).end(REFUSED_PAGE);
+      return;
+    }
     let html: string;
     if (vite) {
       html = await fs.readFile(path.join(PROJECT_ROOT, 'src', 'index.html'), 'utf8');
@@ -126,7 +156,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
 
   async function handleUpload(url: URL, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const pickId = url.searchParams.get('pick') ?? '';
-    if (req.method !== 'POST' || !sameToken(url.searchParams.get('token'), token) || req.headers.origin !== origin || !host.picker.isPending(pickId)) {
+    if (req.method !== 'POST' || !sameSecret(url.searchParams.get('token'), token) || req.headers.origin !== origin || !host.picker.isPending(pickId)) {
       res.writeHead(403).end();
       return;
     }
@@ -153,7 +183,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       return;
     }
     if (url.pathname === '/' || url.pathname === '/index.html') {
-      servePage(req, res).catch(done);
+      servePage(req, url, res).catch(done);
       return;
     }
     if (vite) {
@@ -185,7 +215,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       }
       return;
     }
-    if (req.headers.origin !== origin || !sameToken(url.searchParams.get('token'), token)) return refuseUpgrade(socket, 403);
+    if (req.headers.origin !== origin || !sameSecret(url.searchParams.get('token'), token)) return refuseUpgrade(socket, 403);
     wss.handleUpgrade(req, socket, head, (ws) => attach(ws));
   });
 
@@ -200,8 +230,17 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       if (ready === undefined || ready.length === 0 || ws.readyState !== ws.OPEN) return;
       ws.send(ready.length === 1 ? ready[0]! : `[${ready.join(',')}]`);
     };
-    const sendAnswer = (answer: unknown) => {
-      const text = JSON.stringify(answer);
+    const sendAnswer = (answer: HostAnswer) => {
+      const text = answerText(answer);
+      if (typeof text !== 'string') {
+        // A long answer, written over several turns, leaves on its own once it is ready.
+        void text.then((ready) => {
+          if (ws.readyState !== ws.OPEN) return;
+          flush();
+          ws.send(ready, { binary: false });
+        });
+        return;
+      }
       if (batch !== undefined) {
         batch.push(text);
         return;
@@ -225,6 +264,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     // A bad frame (text that is not UTF-8, a message over the limit) closes this socket only: ws sends the
     // close code itself, and an 'error' without a listener would end the whole process.
     ws.on('error', () => undefined);
+    ws.on('close', () => void host.disconnected(connection));
     ws.on('message', (raw, isBinary) => {
       if (isBinary) return;
       let message: unknown;
@@ -246,9 +286,11 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
     });
   }
 
+  access.announceFirst();
   return {
     host,
     url: `${origin}/`,
+    entryUrl: (params) => access.entryUrl(params),
     token,
     sendEvent(event) {
       // Events start with the key `event`, which is how the page tells them from answers.
@@ -262,6 +304,7 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       await vite?.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await host.close();
     },
   };
 }

@@ -115,7 +115,7 @@ describe.each(COMBOS)('accessibility in $label', ({ language, viewport }) => {
     await stack.dev.host.prefs.set('launcher_language', language);
     const problems: string[] = [];
     await screens[0]!.prepare?.(stack);
-    const { page, context } = await openPage(browser, stack.dev.url, viewport);
+    const { page, context } = await openPage(browser, stack.dev.entryUrl(), viewport);
     try {
       for (const screen of screens.filter((s) => s.duringIntro)) {
         await page.getByTestId('intro-layer').waitFor();
@@ -146,7 +146,7 @@ describe('the game files download', () => {
     await big.truncate(96 * 1024 * 1024);
     await big.close();
     await stack.dev.host.prefs.set('launcher_language', 'en');
-    const { page, context } = await openPage(browser, stack.dev.url, VIEWPORTS.phone);
+    const { page, context } = await openPage(browser, stack.dev.entryUrl(), VIEWPORTS.phone);
     await homeReady(page);
     await page.getByTestId('play-offline').click();
     const dialog = page.getByTestId('game-files-dialog');

@@ -14,7 +14,7 @@ afterAll(async () => {
 it('opens through the real host and shows what the preference file holds', async () => {
   const stack = await startStack({ prefs: { nick_name: 'CJ_Grove', nickname_history: '["CJ_Grove","Ryder"]', server_ip: '127.0.0.1', server_port: 7777, last_server_name: 'Grove Street RP' } });
   try {
-    const { page, context } = await openPage(browser, stack.dev.url);
+    const { page, context } = await openPage(browser, stack.dev.entryUrl());
     await page.getByTestId('home-screen').waitFor({ timeout: 10000 });
     expect(await page.getByTestId('nickname-value').textContent()).toBe('CJ_Grove');
     expect(await page.getByTestId('now-playing-name').textContent()).toBe('Grove Street RP');
@@ -33,7 +33,7 @@ it('opens through the real host and shows what the preference file holds', async
 it('reports an update when the backend announces a newer version', async () => {
   const stack = await startStack({ backendFiles: { 'manifest.json': { game_version: '9.0.0' } } });
   try {
-    const { page, context } = await openPage(browser, stack.dev.url);
+    const { page, context } = await openPage(browser, stack.dev.entryUrl());
     const gate = page.getByTestId('update-gate');
     await gate.waitFor({ timeout: 15000 });
     expect(await gate.textContent()).toContain('Version 9.0.0 is required to play.');

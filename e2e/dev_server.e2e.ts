@@ -58,7 +58,7 @@ it('runs the home screen, its nickname sheet and a language on demand without a 
     if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(`${m.text()} ${m.location().url}`);
   });
   try {
-    await page.goto(dev.url);
+    await page.goto(dev.entryUrl());
     await page.getByTestId('home-screen').waitFor({ timeout: 60000 });
     // Russian came in its own chunk before the shell showed.
     expect(await page.getByTestId('nickname-value').textContent()).toBe('CJ_Grove');

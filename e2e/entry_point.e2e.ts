@@ -24,7 +24,7 @@ async function openWithFontSize(stack: Stack, fontPx: number, viewport: { width:
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontPx } });
-  await page.goto(stack.dev.url);
+  await page.goto(stack.dev.entryUrl());
   await page.getByTestId('home-screen').waitFor({ timeout: 10000 });
   return { context, page };
 }

@@ -374,7 +374,7 @@ describe('file editor in the launcher on the development server', () => {
       const file = path.join(dataDir, 'media', 'monetloader', 'config.ini');
       await mkdir(path.dirname(file), { recursive: true });
       await writeFile(file, INI);
-      await page.goto(dev.url);
+      await page.goto(dev.entryUrl());
       await page.getByTestId('shell-layer').waitFor({ timeout: 20000 });
       await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 10000 });
       // The development server serves each module at its source path, so this is the launcher's own copy

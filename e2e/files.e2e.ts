@@ -37,7 +37,7 @@ async function partlyInstalled(): Promise<void> {
 
 async function openFiles(viewport: { width: number; height: number } = VIEWPORTS.phone, language = 'en'): Promise<{ page: Page; close: () => Promise<void> }> {
   await stack.dev.host.prefs.setMany({ launcher_language: language });
-  const { page, context } = await openPage(browser, stack.dev.url, viewport);
+  const { page, context } = await openPage(browser, stack.dev.entryUrl(), viewport);
   await page.getByTestId('shell-layer').waitFor({ timeout: 10000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 5000 });
   await page.locator('.vv-destination[data-tab="2"]').evaluate(() => undefined);

@@ -25,7 +25,7 @@ async function firstLoad(language: string): Promise<FirstLoad> {
   try {
     const page = await context.newPage();
     const record = await recordFirstLoad(page);
-    await page.goto(stack.dev.url);
+    await page.goto(stack.dev.entryUrl());
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
     await expect.poll(() => page.getByTestId('shortlist-row').count(), { timeout: 15000 }).toBeGreaterThan(0);

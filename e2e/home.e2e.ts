@@ -31,7 +31,7 @@ afterAll(async () => {
 });
 
 async function openHome(viewport: { width: number; height: number } = VIEWPORTS.phone): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { page, context } = await openPage(browser, stack.dev.url, viewport);
+  const { page, context } = await openPage(browser, stack.dev.entryUrl(), viewport);
   await page.getByTestId('shell-layer').waitFor({ timeout: 10000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 5000 });
   await page.getByTestId('home-screen').waitFor();

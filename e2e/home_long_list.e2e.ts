@@ -35,7 +35,7 @@ describe('a long saved list on the home screen', () => {
     ['phone', VIEWPORTS.phone],
     ['tablet', VIEWPORTS.tablet],
   ] as const)('draws only the rows in view on a %s and scrolls to the last one', async (name, viewport) => {
-    const { page, context } = await openPage(browser, stack.dev.url, viewport);
+    const { page, context } = await openPage(browser, stack.dev.entryUrl(), viewport);
     try {
       await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
       const long = page.getByTestId('shortlist-long');

@@ -80,7 +80,7 @@ describe('join links', () => {
   it('opens the connect sheet of a passworded server from the page address, removes the link from it, and hands that server off', async () => {
     await withStack({}, async (stack) => {
       const { link } = passworded(stack);
-      const { page, close } = await open(`${stack.dev.url}?open=${encodeURIComponent(link)}`);
+      const { page, close } = await open(stack.dev.entryUrl({ open: link }));
       await joinThroughSheet(page, stack, 'join-link-connect-800x400.png');
       expect(new URL(page.url()).search).toBe('');
       await close();
@@ -90,10 +90,10 @@ describe('join links', () => {
   it('opens the link the host was started with, under the development server', async () => {
     const options: StackOptions = { mode: 'dev', openLink: (demo) => `samp://${demo.servers.find((s) => s.name.startsWith('Bayside'))!.host}:${demo.servers.find((s) => s.name.startsWith('Bayside'))!.port}` };
     await withStack(options, async (stack) => {
-      const { page, close } = await open(stack.dev.url);
+      const { page, close } = await open(stack.dev.entryUrl());
       await joinThroughSheet(page, stack);
       // The host gives its link to the first page only: a second page opens on the shell alone.
-      const again = await open(stack.dev.url);
+      const again = await open(stack.dev.entryUrl());
       await again.page.getByTestId('home-screen').waitFor();
       await again.page.waitForTimeout(1000);
       expect(await again.page.getByTestId('connect-sheet').count()).toBe(0);
@@ -104,7 +104,7 @@ describe('join links', () => {
 
   it('says so when the server does not answer, and starts nothing on cancel', async () => {
     await withStack({ openLink: 'samp://127.0.0.1:1' }, async (stack) => {
-      const { page, close } = await open(stack.dev.url);
+      const { page, close } = await open(stack.dev.entryUrl());
       await page.getByTestId('connect-sheet').waitFor({ timeout: 15000 });
       expect(await page.getByTestId('connect-live').textContent()).toContain('The server did not answer.');
       expect(await page.getByTestId('connect-title').textContent()).toBe('127.0.0.1:1');
@@ -121,7 +121,7 @@ describe('join links', () => {
     ['http://play.example.com', 'Enter an IP, a domain, or host:port with a port from 1 to 65535.'],
   ])('shows the address error and nothing else for %s', async (link, message) => {
     await withStack({}, async (stack) => {
-      const { page, close } = await open(`${stack.dev.url}?open=${encodeURIComponent(link)}`);
+      const { page, close } = await open(stack.dev.entryUrl({ open: link }));
       await expect.poll(() => toastText(page), { timeout: 10000 }).toContain(message);
       expect(await page.getByTestId('connect-sheet').count()).toBe(0);
       await close();
@@ -134,7 +134,7 @@ describe('join links', () => {
       const saved = path.join(stack.dev.host.data.appSupport, 'files', 'servers.json');
       await mkdir(path.dirname(saved), { recursive: true });
       await writeFile(saved, JSON.stringify([{ host: server.host, port: server.port, hostname: server.name, isFavorite: true }]));
-      const first = await open(stack.dev.url, VIEWPORTS.tablet);
+      const first = await open(stack.dev.entryUrl(), VIEWPORTS.tablet);
       await first.page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
       await first.page.locator('nav button').nth(1).click();
       const pane = first.page.locator('.vv-destination[data-tab="1"]:not([hidden]) [data-testid="server-split"]');
@@ -147,7 +147,7 @@ describe('join links', () => {
       await first.page.screenshot({ path: path.join(shots, 'join-link-copied-1280x800.png') });
       await first.close();
 
-      const { page, close } = await open(`${stack.dev.url}?open=${encodeURIComponent(copied)}`);
+      const { page, close } = await open(stack.dev.entryUrl({ open: copied }));
       await joinThroughSheet(page, stack);
       await close();
     });
@@ -157,7 +157,7 @@ describe('join links', () => {
     await withStack({}, async (stack) => {
       const { link } = passworded(stack);
       for (const [name, viewport] of Object.entries(VIEWPORTS)) {
-        const { page, close } = await open(`${stack.dev.url}?open=${encodeURIComponent(link)}`, viewport);
+        const { page, close } = await open(stack.dev.entryUrl({ open: link }), viewport);
         await page.getByTestId('connect-players').waitFor({ timeout: 15000 });
         await page.screenshot({ path: path.join(shots, `join-link-${name}-${viewport.width}x${viewport.height}.png`) });
         const serious = (await runAxe(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical');

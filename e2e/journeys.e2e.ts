@@ -57,7 +57,7 @@ describe.each([
     const context = await browser.newContext({ viewport: VIEWPORTS.phone, deviceScaleFactor: 1 });
     const page = await context.newPage();
     if (first !== undefined) await page.goto(first);
-    await page.goto(stack.dev.url);
+    await page.goto(stack.dev.entryUrl());
     // The development server compiles the sources on the first load.
     await page.getByTestId('shell-layer').waitFor({ timeout: mode === 'dev' ? 60000 : 10000 });
     await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });

@@ -25,7 +25,7 @@ async function open(language: string, offlineChunk: boolean) {
   page.on('pageerror', (e) => errors.push(e.message));
   if (offlineChunk) await page.route(new RegExp(`/assets/${language}-[\\w-]+\\.js$`), (route) => route.abort('internetdisconnected'));
   const started = Date.now();
-  await page.goto(stack.dev.url);
+  await page.goto(stack.dev.entryUrl());
   await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
   return { page, context, errors, shownAfterMs: Date.now() - started };

@@ -19,7 +19,7 @@ afterAll(async () => {
 
 async function openIn(language: string, viewport: { width: number; height: number }): Promise<{ page: Page; close: () => Promise<void> }> {
   await stack.dev.host.prefs.setMany({ launcher_language: language });
-  const { page, context } = await openPage(browser, stack.dev.url, viewport);
+  const { page, context } = await openPage(browser, stack.dev.entryUrl(), viewport);
   await page.getByTestId('shell-layer').waitFor({ timeout: 10000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 5000 });
   await page.getByTestId('home-screen').waitFor();

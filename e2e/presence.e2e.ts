@@ -20,7 +20,7 @@ async function online(): Promise<string[]> {
 }
 
 it('lists this device while the launcher runs and drops it when the launcher closes', async () => {
-  const { page, context } = await openPage(browser, stack.dev.url, VIEWPORTS.phone);
+  const { page, context } = await openPage(browser, stack.dev.entryUrl(), VIEWPORTS.phone);
   await expect.poll(online, { timeout: 15000 }).toHaveLength(1);
   const [device] = await online();
   expect(device).toMatch(/^[0-9A-F]{32}$/);

@@ -28,7 +28,7 @@ const savedFile = (dev: DevHost) => path.join(dev.host.data.appSupport, 'files',
 async function openServers(dev: DevHost, viewport: { width: number; height: number } = VIEWPORTS.phone): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
   const page = await context.newPage();
-  await page.goto(dev.url);
+  await page.goto(dev.entryUrl());
   await page.getByTestId('shell-layer').waitFor({ timeout: 20000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
   await page.locator('nav button').nth(1).click();

@@ -58,7 +58,7 @@ async function openServers(
   else await host.host.prefs.remove('launcher_language');
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, reducedMotion: options.reducedMotion ?? 'no-preference', hasTouch: options.touch ?? false, permissions: ['clipboard-read', 'clipboard-write'] });
   const page = await context.newPage();
-  await page.goto(host.url);
+  await page.goto(host.entryUrl());
   await page.getByTestId('shell-layer').waitFor({ timeout: 15000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
   await page.locator('nav button').nth(1).click();

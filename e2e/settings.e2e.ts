@@ -22,7 +22,7 @@ interface Opened {
 async function openLauncher(browser: Browser, stack: Stack, mode: 'dist' | 'dev', viewport: { width: number; height: number } = VIEWPORTS.phone): Promise<Opened> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
   const page = await context.newPage();
-  await page.goto(stack.dev.url);
+  await page.goto(stack.dev.entryUrl());
   // The development server compiles the sources on the first load.
   await page.getByTestId('shell-layer').waitFor({ timeout: mode === 'dev' ? 60000 : 10000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });

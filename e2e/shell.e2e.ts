@@ -27,7 +27,7 @@ async function waitForShell(page: Page): Promise<void> {
 describe('splash and shell', () => {
   it.each(Object.values(VIEWPORTS))('shows the intro for at least two seconds at $width×$height, then the shell', async (viewport) => {
     const started = Date.now();
-    const { page, context } = await openPage(browser, stack.dev.url, viewport);
+    const { page, context } = await openPage(browser, stack.dev.entryUrl(), viewport);
     await page.getByTestId('intro-layer').waitFor();
     // The intro's own animation takes 1150 ms; the picture is taken once it has settled.
     await page.waitForTimeout(1300);
@@ -43,7 +43,7 @@ describe('splash and shell', () => {
     [600, 'rail'],
     [1400, 'extended rail'],
   ])('at %i px wide uses the %s', async (width, kind) => {
-    const { page, context } = await openPage(browser, stack.dev.url, { width, height: 700 });
+    const { page, context } = await openPage(browser, stack.dev.entryUrl(), { width, height: 700 });
     await waitForShell(page);
     const bar = await page.locator('.vv-bottom-bar').count();
     const rail = page.locator('.vv-rail');
@@ -60,7 +60,7 @@ describe('splash and shell', () => {
   });
 
   it('switches destinations and keeps each one alive', async () => {
-    const { page, context } = await openPage(browser, stack.dev.url, VIEWPORTS.tablet);
+    const { page, context } = await openPage(browser, stack.dev.entryUrl(), VIEWPORTS.tablet);
     await waitForShell(page);
     const shown = (testId: string) => page.locator(`.vv-destination:not([hidden]) [data-testid="${testId}"]`);
     expect(await shown('home-screen').count()).toBe(1);
@@ -81,7 +81,7 @@ describe('splash and shell', () => {
   it('switches instantly with reduced motion', async () => {
     const context = await browser.newContext({ viewport: VIEWPORTS.phone, reducedMotion: 'reduce' });
     const page = await context.newPage();
-    await page.goto(stack.dev.url);
+    await page.goto(stack.dev.entryUrl());
     await waitForShell(page);
     await page.getByRole('button', { name: 'Files' }).click();
     // The Files screen is fetched on first opening; what is counted is the switch, not its loading spinner.
@@ -93,7 +93,7 @@ describe('splash and shell', () => {
 
   it('colours the selected navigation item with the chosen accent', async () => {
     await stack.dev.host.prefs.set('accent_ramp', 'crimson');
-    const { page, context } = await openPage(browser, stack.dev.url, VIEWPORTS.phoneWide);
+    const { page, context } = await openPage(browser, stack.dev.entryUrl(), VIEWPORTS.phoneWide);
     await waitForShell(page);
     const colour = await page.locator('.vv-rail-item[data-selected="true"]').evaluate((el) => getComputedStyle(el).color);
     expect(colour).toBe('rgb(239, 83, 80)');
@@ -103,7 +103,7 @@ describe('splash and shell', () => {
 
   it('takes screenshots of every destination at the three sizes', async () => {
     for (const [name, viewport] of Object.entries(VIEWPORTS)) {
-      const { page, context } = await openPage(browser, stack.dev.url, viewport);
+      const { page, context } = await openPage(browser, stack.dev.entryUrl(), viewport);
       await waitForShell(page);
       for (const label of ['Play', 'Servers', 'Files', 'Updates', 'Settings']) {
         await page.getByRole('button', { name: label, exact: true }).click();

@@ -43,7 +43,7 @@ async function freshStack(options: StackOptions & { crashed?: boolean; scripts?:
 }
 
 async function openLauncher(s: Stack, viewport: { width: number; height: number } = VIEWPORTS.phone): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const { page, context } = await openPage(browser, s.dev.url, viewport);
+  const { page, context } = await openPage(browser, s.dev.entryUrl(), viewport);
   // What the page reports as errors, React's development warnings included; the browser's guess at an icon is not one.
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

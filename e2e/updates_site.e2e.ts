@@ -52,7 +52,7 @@ The site opens inside the launcher.
 
 async function openLauncher(options: StackOptions, viewport: { width: number; height: number } = VIEWPORTS.phone) {
   stack = await startStack(options);
-  const { page, context } = await openPage(browser, stack.dev.url, viewport);
+  const { page, context } = await openPage(browser, stack.dev.entryUrl(), viewport);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
@@ -212,6 +212,34 @@ describe('site screen', () => {
     await page.getByTestId('site-page-back').click();
     await site.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('opens nothing outside for a site that navigates away on its own, and the player\'s tap still opens it', async () => {
+    const { page, s, close } = await openLauncher({}, VIEWPORTS.phoneWide);
+    // The site's home page sends the frame elsewhere by itself, a moment after it has loaded.
+    const body = `<h1>Redirecting</h1><a href="${elsewhere.url}/tapped">Elsewhere</a><script>setTimeout(() => { location.href = '${elsewhere.url}/unasked'; }, 300);</script>`;
+    await page.context().route(`${webBase()}/`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body }));
+    const refusals: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('"frame-src')) refusals.push(m.text());
+    });
+    await page.getByTestId('tile-website').click();
+    await page.getByTestId('site-page').waitFor();
+    await expect.poll(() => refusals.length, { timeout: 10000 }).toBe(1);
+    // The launcher's own button opens its address outside; nothing the site asked for came before it.
+    await page.getByTestId('site-open-outside').click();
+    await expect.poll(() => opened(s)).toEqual([`${webBase()}/`]);
+    await page.getByTestId('site-page-back').click();
+    await page.getByTestId('site-page').waitFor({ state: 'detached' });
+
+    // The same page once more, where the player taps the link before the site moves on.
+    await page.context().unroute(`${webBase()}/`);
+    await page.context().route(`${webBase()}/`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: `<a href="${elsewhere.url}/tapped">Elsewhere</a>` }));
+    await page.getByTestId('tile-website').click();
+    await page.frameLocator('[data-testid="site-frame"]').getByRole('link', { name: 'Elsewhere' }).click();
+    await expect.poll(() => opened(s)).toEqual([`${webBase()}/`, `${elsewhere.url}/`]);
+    expect(elsewhere.hits).toEqual([]);
     await close();
   });
 

@@ -46,15 +46,22 @@ if (firstRun) {
 // `npm start -- --open samp://host:port` opens that join link in the first page that connects.
 const openAt = process.argv.indexOf('--open');
 const openLink = openAt >= 0 ? process.argv[openAt + 1] : undefined;
+// The address to open carries a one-time key: a process that only knows the port gets no page and no token.
+let entry: string | undefined;
 const host = await startDevHost({
   dataDir: path.join(dataRoot, 'host'),
   port: Number(process.env.VEVO_HOST_PORT ?? 5173),
   mode: process.argv.includes('--dist') ? 'dist' : 'dev',
   ...(openLink === undefined ? {} : { openLink }),
+  announceEntry: (url) => {
+    if (entry !== undefined) console.log(`  a browser asked for the launcher without its key; to open it there: ${url}`);
+    entry = url;
+  },
 });
 
 console.log('');
-console.log(`  Vevo SA-MP Mobile is running: open ${host.url}`);
+console.log(`  Vevo SA-MP Mobile is running: open ${entry}`);
+console.log('  (the address opens one browser once; afterwards that browser keeps the launcher at ' + host.url + ')');
 if (openLink !== undefined) console.log(`  the first page to connect opens ${openLink}`);
 console.log('');
 console.log(`  backend        ${backend.url}  (data: ${backendDir})`);

@@ -24,6 +24,8 @@ export interface DemoProcess {
 export interface HostProcess {
   url: string;
   token: string;
+  /** A fresh one-time address that lets one browser open the page. */
+  entryUrl(): Promise<string>;
   close(): void;
 }
 
@@ -58,10 +60,20 @@ function linesOf(child: ReturnType<typeof spawn>) {
 }
 
 export async function startHostProcess(dataDir: string, distDir?: string): Promise<HostProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/host_process.ts', dataDir, ...(distDir === undefined ? [] : [distDir])], { cwd: PROJECT, stdio: ['ignore', 'pipe', 'inherit'] });
-  const first = await linesOf(child).next(() => true);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/host_process.ts', dataDir, ...(distDir === undefined ? [] : [distDir])], { cwd: PROJECT, stdio: ['pipe', 'pipe', 'inherit'] });
+  const out = linesOf(child);
+  const first = await out.next(() => true);
   const { url, token } = JSON.parse(first) as { url: string; token: string };
-  return { url, token, close: () => child.kill('SIGTERM') };
+  return {
+    url,
+    token,
+    async entryUrl() {
+      out.lines.length = 0;
+      child.stdin!.write('entry\n');
+      return (JSON.parse(await out.next((l) => l.startsWith('{"entry"'))) as { entry: string }).entry;
+    },
+    close: () => child.kill('SIGTERM'),
+  };
 }
 
 export async function startDemoProcess(configFile: string): Promise<DemoProcess> {

@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { BRIDGE_CHANNEL } from '../../src/core/platform/host_protocol';
 import type { ChannelImpl } from '../channel';
 import type { DataFolder } from '../data_folder';
-import { argNumber, argOptionalString, argString, badArgs, HostError, HostErrorCode } from '../host_error';
+import { argNumber, argOptionalString, argString, badArgs, fromNodeError, HostError, HostErrorCode } from '../host_error';
 import type { PrefsStore, StoredPref } from '../prefs_store';
-import { appendInside, copyFileInside, writeInside } from '../safe_open';
+import { appendInside, copyFileInside, makeFoldersInside, writeInside } from '../safe_open';
 import { resolveInside } from '../safe_path';
 import type { FilePicker } from '../file_picker';
 
@@ -30,6 +30,15 @@ export function secretFingerprint(value: string | null): string | null {
 async function appendJsonLine(root: string, file: string, record: Record<string, unknown>): Promise<void> {
   // These logs name players and servers: readable by this user only.
   await appendInside(root, file, JSON.stringify(record) + '\n', 0o600);
+}
+
+/** Runs one of the host's own records; a failure is logged by what was being recorded, never by its values. */
+async function recordOrLog(what: string, record: () => Promise<void>): Promise<void> {
+  try {
+    await record();
+  } catch (error) {
+    console.error(`reference host: could not write ${what}: ${fromNodeError(error).message}`);
+  }
 }
 
 /** Reads the end of a file, at most `maxBytes`, starting on a whole UTF-8 character. */
@@ -85,23 +94,29 @@ export function bridgeChannel(options: BridgeOptions): ChannelImpl<typeof BRIDGE
       const sessionToken = argString(args, 'sessionToken');
       const sessionExpiresAt = argNumber(args, 'sessionExpiresAt');
       if (!options.gameInstalled()) return false;
-      await appendJsonLine(data.root, data.handoffLog, {
-        at: new Date().toISOString(),
-        nickname,
-        host,
-        port,
-        password: secretFingerprint(password),
-        serverName,
-        sessionToken: secretFingerprint(sessionToken),
-        sessionExpiresAt,
-      });
+      // What follows is the host's own record of the start; a full device (or a log it may not write) is
+      // logged and the game starts all the same.
+      await recordOrLog('the hand-off log', () =>
+        appendJsonLine(data.root, data.handoffLog, {
+          at: new Date().toISOString(),
+          nickname,
+          host,
+          port,
+          password: secretFingerprint(password),
+          serverName,
+          sessionToken: secretFingerprint(sessionToken),
+          sessionExpiresAt,
+        }),
+      );
       // As the Android host does: remember the server for the launcher's next start.
       if (host !== null && port !== null) {
-        await prefs.setMany({ server_ip: host, server_port: Math.trunc(port), last_server_name: serverName ?? '' });
-        if (password === null) await prefs.remove('server_password');
-        else await prefs.set('server_password', password);
+        await recordOrLog('the last server', async () => {
+          await prefs.setMany({ server_ip: host, server_port: Math.trunc(port), last_server_name: serverName ?? '' });
+          if (password === null) await prefs.remove('server_password');
+          else await prefs.set('server_password', password);
+        });
       }
-      await appendInside(data.root, path.join(data.gameLogs, 'client.log'), `[${new Date().toISOString()}] game started${host ? ` on ${host}:${port}` : ' offline'}\n`);
+      await recordOrLog('the game log', () => appendInside(data.root, path.join(data.gameLogs, 'client.log'), `[${new Date().toISOString()}] game started${host ? ` on ${host}:${port}` : ' offline'}\n`));
       return true;
     },
 
@@ -120,8 +135,10 @@ export function bridgeChannel(options: BridgeOptions): ChannelImpl<typeof BRIDGE
     },
 
     clearLogs: async () => {
-      const entries = await fs.readdir(data.gameLogs);
-      await Promise.all(entries.map((name) => fs.rm(path.join(data.gameLogs, name), { recursive: true, force: true })));
+      // Through a link that leads out, the logs folder would name files elsewhere: those are not removed.
+      const logs = resolveInside(data.root, data.gameLogs);
+      const entries = await fs.readdir(logs);
+      await Promise.all(entries.map((name) => fs.rm(path.join(logs, name), { recursive: true, force: true })));
       return true;
     },
 
@@ -139,7 +156,7 @@ export function bridgeChannel(options: BridgeOptions): ChannelImpl<typeof BRIDGE
       const source = picker.resolveUri(argString(args, 'uri'));
       if (!source) throw new HostError(HostErrorCode.notFound, 'unknown uri');
       const target = resolveInside(data.root, argString(args, 'target'));
-      await fs.mkdir(path.dirname(target), { recursive: true });
+      await makeFoldersInside(data.root, path.dirname(target));
       await copyFileInside(source, target);
       return true;
     },
@@ -162,9 +179,10 @@ export function bridgeChannel(options: BridgeOptions): ChannelImpl<typeof BRIDGE
 
     prepareMonetAssets: async () => {
       const root = path.join(data.externalMedia, 'monetloader');
-      await fs.mkdir(path.join(root, 'lib'), { recursive: true });
-      await fs.mkdir(path.join(root, 'scripts'), { recursive: true });
-      await writeInside(data.root, resolveInside(data.root, path.join(root, 'lib', 'libmonetloader.so')), 'reference host placeholder\n');
+      // A mod folder may be a link; the folders are made only where it stays inside the data folder.
+      const lib = await makeFoldersInside(data.root, path.join(root, 'lib'));
+      await makeFoldersInside(data.root, path.join(root, 'scripts'));
+      await writeInside(data.root, path.join(lib, 'libmonetloader.so'), 'reference host placeholder\n');
       return true;
     },
   } satisfies ChannelImpl<typeof BRIDGE_CHANNEL>;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { constants, promises as fs, realpathSync, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ChannelImpl } from '../channel';
@@ -5,6 +6,7 @@ import { writeFileAtomic } from '../../node_shared/atomic_write';
 import type { DataFolder } from '../data_folder';
 import { argString, badArgs, HostError, HostErrorCode } from '../host_error';
 import { listFolder, searchNames } from '../folder_listing';
+import { PathQueue } from '../path_queue';
 import { isInside } from '../../node_shared/inside';
 import { writeInside } from '../safe_open';
 import { resolveInside } from '../safe_path';
@@ -38,9 +40,28 @@ async function statOrUndefined(p: string): Promise<Stats | undefined> {
   }
 }
 
+/**
+ * The SHA-256 of the file as `fs.read` would give it in `encoding` (the UTF-8 of that text, or the bytes),
+ * which is what a writer that read it computed; "" when there is no file.
+ */
+async function contentDigest(file: string, encoding: 'utf8' | 'base64'): Promise<string> {
+  let bytes: Buffer;
+  try {
+    bytes = await fs.readFile(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return '';
+    throw error;
+  }
+  return createHash('sha256')
+    .update(encoding === 'utf8' ? Buffer.from(bytes.toString('utf8'), 'utf8') : bytes)
+    .digest('hex');
+}
+
 /** File work for the launcher, every path confined to the host's data folder. */
 export function fsChannel(data: DataFolder): ChannelImpl<'fs'> {
   const inside = <A extends object>(args: A, key: keyof A & string) => resolveInside(data.root, argString(args, key));
+  // Writes of one file, from every page, one after another.
+  const writes = new PathQueue();
 
   return {
     directories: () => ({ appSupport: data.appSupport, external: data.externalFiles }),
@@ -137,10 +158,17 @@ export function fsChannel(data: DataFolder): ChannelImpl<'fs'> {
     write: async (args) => {
       const target = inside(args, 'path');
       const payload = argString(args, 'data');
-      const bytes = args.encoding === 'base64' ? Buffer.from(payload, 'base64') : Buffer.from(payload, 'utf8');
-      if (args.atomic === true) await writeFileAtomic(target, bytes);
-      else await writeInside(data.root, target, bytes);
-      return true;
+      const encoding = args.encoding === 'base64' ? 'base64' : 'utf8';
+      const bytes = Buffer.from(payload, encoding);
+      const ifUnchanged = args.ifUnchanged === undefined || args.ifUnchanged === null ? undefined : argString(args, 'ifUnchanged');
+      return writes.run(target, async () => {
+        if (ifUnchanged !== undefined && (await contentDigest(target, encoding)) !== ifUnchanged) {
+          throw new HostError(HostErrorCode.conflict, 'the file changed since it was read; nothing was written');
+        }
+        if (args.atomic === true) await writeFileAtomic(target, bytes);
+        else await writeInside(data.root, target, bytes);
+        return true;
+      });
     },
   } satisfies ChannelImpl<'fs'>;
 }

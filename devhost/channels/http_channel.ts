@@ -116,6 +116,8 @@ interface Download {
   file: WriteStream;
   expected: number;
   written: number;
+  /** Bytes of this body the file has room for, from the size the launcher gave; none without one. */
+  room: number | undefined;
   /** Digest of the body so far, when the launcher asked for one to check the file against. */
   hash: Hash | undefined;
   sha256: string | undefined;
@@ -156,6 +158,30 @@ function continuesAt(res: http.IncomingMessage, offset: number, contentLength: n
   if (start !== offset || end < start) return false;
   if (m[3] !== '*' && end >= Number(m[3])) return false;
   return contentLength < 0 || contentLength === end - start + 1;
+}
+
+/** A request header by its name in any case. */
+function sentHeader(headers: Record<string, string>, name: string): string | undefined {
+  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === name) return value;
+  return undefined;
+}
+
+/**
+ * Whether a 206 carries the same version of the file as the bytes already there: the validator sent as
+ * If-Range (a strong ETag, or a date) is the answer's own. A server that changed the file and still sent
+ * a range would otherwise have two versions spliced together, which only a digest could tell.
+ */
+function sameVersion(res: http.IncomingMessage, headers: Record<string, string>): boolean {
+  const ifRange = sentHeader(headers, 'if-range')?.trim();
+  if (ifRange === undefined) return true;
+  if (ifRange.startsWith('W/')) return false;
+  if (ifRange.startsWith('"')) return res.headers.etag === ifRange;
+  return res.headers['last-modified'] === ifRange;
+}
+
+/** Whether the body, as long as its Content-Length says, fits in the room the file has left. */
+function fitsRoom(contentLength: number, room: number | undefined): boolean {
+  return room === undefined || contentLength < 0 || contentLength <= room;
 }
 
 /**
@@ -248,6 +274,13 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
         d.res.unshift(chunk.subarray(max - moved));
         chunk = chunk.subarray(0, max - moved);
       }
+      if (d.room !== undefined && d.written + chunk.length > d.room) {
+        // A body longer than the file should be (or one without end) is cut off where the file ends.
+        chunk = chunk.subarray(0, d.room - d.written);
+        d.failure = new HostError(HostErrorCode.network, `the server sent more than the ${d.room} bytes expected`);
+        d.res.destroy();
+        if (chunk.length === 0) break;
+      }
       moved += chunk.length;
       d.written += chunk.length;
       // Hashing after the write is handed off lets the digest run while the disk works.
@@ -290,6 +323,8 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       const digest = args.digest === 'sha256';
       if (args.append !== undefined && args.append !== null && typeof args.append !== 'boolean') throw badArgs('append must be a boolean');
       const append = args.append === true;
+      const size = args.size === undefined || args.size === null ? undefined : argNumber(args, 'size');
+      if (size !== undefined && (!Number.isSafeInteger(size) || size < 0)) throw badArgs('size must be a whole number of bytes');
       if (downloads.size >= maxDownloads) throw new HostError(HostErrorCode.unavailable, `at most ${maxDownloads} downloads at once`);
       // Errors of the response are collected from the start, so none goes unheard before the download exists.
       let failure: HostError | undefined;
@@ -331,13 +366,15 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       let file: WriteStream | undefined;
       let partial = false;
       let hash: Hash | undefined;
+      let room = size;
       try {
         await fs.mkdir(path.dirname(target), { recursive: true });
         if (append && status === 206) {
           const have = (await fs.lstat(target).catch(() => undefined))?.size ?? 0;
-          // Only a range that starts exactly where the file ends continues it; anything else would splice
-          // two different stretches of the body together.
-          if (!continuesAt(res, have, contentLength)) {
+          room = size === undefined ? undefined : Math.max(0, size - have);
+          // Only a range that starts exactly where the file ends, of the same version of the file, continues
+          // it; anything else would splice two different stretches or versions of the body together.
+          if (!continuesAt(res, have, contentLength) || !sameVersion(res, headers) || !fitsRoom(contentLength, room)) {
             res.destroy();
             return refused;
           }
@@ -346,6 +383,10 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
           partial = true;
           if (digest) hash = await hashPrefix(target, fd, have);
         } else {
+          if (!fitsRoom(contentLength, room)) {
+            res.destroy();
+            return refused;
+          }
           const fd = await openInsideForWrite(data.root, target);
           // A deeper write queue keeps the disk busy while the next piece is read and hashed; still bounded.
           file = createWriteStream(target, { fd, highWaterMark: WRITE_QUEUE_BYTES });
@@ -357,7 +398,7 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
         if (error instanceof HostError) throw error;
         throw fromNodeError(error);
       }
-      const opened: Download = { id: randomUUID(), target, res, file, expected: contentLength, written: 0, hash, sha256: undefined, ended: false, failure, touched: Date.now(), queue: Promise.resolve() };
+      const opened: Download = { id: randomUUID(), target, res, file, expected: contentLength, written: 0, room, hash, sha256: undefined, ended: false, failure, touched: Date.now(), queue: Promise.resolve() };
       d = opened;
       file.on('error', (e) => (opened.failure ??= fromNodeError(e)));
       downloads.set(opened.id, opened);

@@ -1,8 +1,8 @@
-import { promises as fs } from 'node:fs';
 import type { ChannelImpl } from '../channel';
 import type { DataFolder } from '../data_folder';
 import { argString, badArgs } from '../host_error';
 import type { FilePicker } from '../file_picker';
+import { appendInside } from '../safe_open';
 
 export interface UiState {
   immersive: boolean;
@@ -28,7 +28,8 @@ export function uiChannel(data: DataFolder, picker: FilePicker, state: UiState):
       }
       if (!['http:', 'https:', 'mailto:'].includes(parsed.protocol)) throw badArgs('only web and mail addresses open outside');
       state.opened.push(parsed.href);
-      await fs.appendFile(data.activityLog, JSON.stringify({ at: new Date().toISOString(), kind: 'open', url: parsed.href }) + '\n', { mode: 0o600 });
+      // Readable by this user only, and never written through a link put at its name.
+      await appendInside(data.root, data.activityLog, JSON.stringify({ at: new Date().toISOString(), kind: 'open', url: parsed.href }) + '\n', 0o600);
       return true;
     },
     setImmersive: (args) => {

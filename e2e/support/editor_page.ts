@@ -80,7 +80,7 @@ export async function openHarness(
   page.on('response', (r) => {
     if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
   });
-  await page.goto(dev.url);
+  await page.goto(dev.entryUrl());
   await page.getByTestId('harness-open').waitFor();
   return {
     page,

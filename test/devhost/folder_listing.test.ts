@@ -6,6 +6,7 @@ import { HostError } from '../../src/core/platform/host_protocol';
 import { NativeIo } from '../../src/core/platform/native_io';
 import { withReferenceHost, type HostFixture } from '../support/host_fixture';
 import { put } from '../core/update/game_files_support';
+import { searchNames } from '../../devhost/folder_listing';
 
 // The file manager's listing and name search, each one call done on the real reference host.
 
@@ -74,6 +75,21 @@ describe('fs.listFolder', () => {
     expect(await hostError(NativeIo.listFolder(outside))).toBe('outside_data');
   });
 
+  it('lists a folder too long to read at once in the same order, names beyond U+FFFF and links included', async () => {
+    const dir = path.join(root, 'long');
+    await mkdir(dir);
+    const files = Array.from({ length: 3000 }, (_, i) => `${['a', 'Z', '\u{1F600}', '\uFF01', 'é', '_'][i % 6]}${i}.txt`);
+    await Promise.all(files.map((n) => writeFile(path.join(dir, n), 'x')));
+    await mkdir(path.join(dir, 'sub'));
+    await symlink(path.join(dir, 'sub'), path.join(dir, 'linked'));
+    const listing = await NativeIo.listFolder(dir);
+    expect(names(listing.entries)).toEqual(await readdir(dir));
+    expect(listing.entries.find((e) => e.name === 'linked')).toMatchObject({ isDirectory: true });
+    expect(listing.entries.find((e) => e.name === 'a0.txt')).toMatchObject({ isDirectory: false, size: 1 });
+    const found = await NativeIo.search(dir, '.txt', { maxDepth: 2, limit: 10_000 });
+    expect(names(found)).toEqual((await readdir(dir)).filter((n) => n.includes('.txt')));
+  });
+
   it('is one host call for a folder of 5,000 entries', async () => {
     const dir = path.join(root, 'many');
     await mkdir(dir);
@@ -115,6 +131,18 @@ describe('fs.search', () => {
   it('stops at the limit', async () => {
     await Promise.all(Array.from({ length: 301 }, (_, i) => put(root, `cap/${i % 3}/hit-${i}.txt`, '')));
     expect(await NativeIo.search(`${root}/cap`, 'hit', limits)).toHaveLength(300);
+  });
+
+  it('stops at its bounds of entries and time with what it found so far', async () => {
+    await Promise.all(Array.from({ length: 200 }, (_, i) => put(root, `bounded/${i % 4}/hit-${i}.txt`, '')));
+    const start = path.join(root, 'bounded');
+    const rules = { query: 'hit', maxDepth: 7, limit: 10_000 };
+    expect(await searchNames(root, start, start, rules)).toHaveLength(200);
+    // The four folders are entries too: 60 entries looked at hold 56 or more hits.
+    const byEntries = await searchNames(root, start, start, rules, { entries: 60, ms: 60_000 });
+    expect(byEntries.length).toBeGreaterThanOrEqual(56);
+    expect(byEntries.length).toBeLessThan(60);
+    expect(await searchNames(root, start, start, rules, { entries: 1_000_000, ms: -1 })).toEqual([]);
   });
 
   it('never walks out through a link, nor round a link loop', async () => {

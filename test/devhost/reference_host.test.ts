@@ -43,7 +43,9 @@ describe('reference host server', () => {
 
   it('listens on 127.0.0.1 and puts its token into the page', async () => {
     expect(dev.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
-    const html = await (await fetch(dev.url)).text();
+    const entered = await fetch(dev.entryUrl(), { redirect: 'manual' });
+    const cookie = (entered.headers.get('set-cookie') ?? '').split(';')[0]!;
+    const html = await (await fetch(new URL(entered.headers.get('location')!, dev.url), { headers: { cookie } })).text();
     expect(html).toContain(dev.token);
     expect(html).toContain('launcher');
   });

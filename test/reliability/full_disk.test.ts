@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -64,5 +64,18 @@ describe('a write that does not fit', () => {
     expect(Object.keys(onDisk).sort()).toEqual(['nick_name', ...Array.from({ length: kept }, (_, i) => `blob_${i}`)].sort());
     expect((await sock.call(BRIDGE_CHANNEL, 'prefsGetAll')).result).toEqual(onDisk);
     expect((await readdir(dir)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+});
+
+describe('a device with no room left', () => {
+  it('still starts the game; the host says in its own log that the hand-off was not recorded', async () => {
+    // The hand-off log fills what room there is (all of the tmpfs, or the whole file-size limit).
+    const filler = path.join(dir, 'handoffs.jsonl');
+    await writeFile(filler, `${'{"filler":true}'.padEnd(1023, ' ')}\n`.repeat(ROOM / 1024)).catch(() => undefined);
+    const answer = await sock.call(BRIDGE_CHANNEL, 'startGame', { nickname: 'CJ', host: '127.0.0.1', port: 7777, password: 'hunter2', serverName: 'Grove', sessionToken: 'session', sessionExpiresAt: 0 });
+    expect(answer).toMatchObject({ result: true });
+    await expect.poll(() => host.stderr()).toMatch(/could not write the hand-off log: .*(not enough free space on the device|larger than the device allows)/);
+    expect(host.stderr()).not.toContain('hunter2');
+    await rm(filler, { force: true });
   });
 });

@@ -27,15 +27,24 @@ function serversText(round: number): string {
   return JSON.stringify({ round, servers });
 }
 
-/** Rewrites both files as fast as the host acknowledges, until the socket goes; the last rounds acknowledged. */
-async function writeUntilKilled(sock: HostSocket, serversFile: string): Promise<{ prefs: number; servers: number }> {
+/**
+ * Rewrites both files as fast as the host acknowledges, until the socket goes: `done` gives the last rounds
+ * acknowledged, `started` resolves once each file has had one write acknowledged.
+ */
+function writeUntilKilled(sock: HostSocket, serversFile: string): { started: Promise<void>; done: Promise<{ prefs: number; servers: number }> } {
   const acked = { prefs: -1, servers: -1 };
+  let begun: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (begun = resolve));
+  const check = () => {
+    if (acked.prefs >= 0 && acked.servers >= 0) begun();
+  };
   const prefsLoop = (async () => {
     for (let i = 0; ; i++) {
       const a = await sock.call(BRIDGE_CHANNEL, 'prefsSet', { key: 'round', value: i, type: 'int' });
       const b = await sock.call(BRIDGE_CHANNEL, 'prefsSet', { key: 'padding', value: `${PADDING}${i}`, type: 'string' });
       if (a.result !== true || b.result !== true) throw new Error(`prefsSet failed: ${JSON.stringify(a.error ?? b.error)}`);
       acked.prefs = i;
+      check();
     }
   })();
   const serversLoop = (async () => {
@@ -43,23 +52,25 @@ async function writeUntilKilled(sock: HostSocket, serversFile: string): Promise<
       const a = await sock.call('fs', 'write', { path: serversFile, data: serversText(i), encoding: 'utf8', atomic: true });
       if (a.result !== true) throw new Error(`fs.write failed: ${JSON.stringify(a.error)}`);
       acked.servers = i;
+      check();
     }
   })();
-  await Promise.allSettled([prefsLoop, serversLoop]);
-  return acked;
+  return { started, done: Promise.allSettled([prefsLoop, serversLoop]).then(() => acked) };
 }
 
 describe('the host killed in the middle of its writes', () => {
-  it.each([120, 260, 410])('keeps every acknowledged write and leaves nothing behind after the next start (killed after %d ms)', async (killAfterMs) => {
+  it.each([120, 260, 410])('keeps every acknowledged write and leaves nothing behind after the next start (killed %d ms into the writes)', async (killAfterMs) => {
     const host = await startHostProcess(dataDir);
     const sock = await host.connect();
     const dirs = (await sock.call('fs', 'directories')).result as { appSupport: string };
     await sock.call('fs', 'mkdirs', { path: `${dirs.appSupport}/files` });
     const serversFile = `${dirs.appSupport}/files/servers.json`;
     const writing = writeUntilKilled(sock, serversFile);
+    // Counted from the first acknowledged write of each file, so a busy machine still kills it mid-writes.
+    await writing.started;
     await new Promise((r) => setTimeout(r, killAfterMs));
     expect(await host.kill('SIGKILL')).toBe('SIGKILL');
-    const acked = await writing;
+    const acked = await writing.done;
     expect(acked.prefs, 'some preference writes were acknowledged').toBeGreaterThanOrEqual(0);
     expect(acked.servers, 'some saved-server writes were acknowledged').toBeGreaterThanOrEqual(0);
 

@@ -577,6 +577,14 @@ export const contracts: Contracts = {
             await p.refuses('not_found', p.raw('fs', 'write', { path: `${await p.fresh('none')}/f.txt`, data: 'x', encoding: 'utf8', atomic }), `a write${atomic ? ' (atomic)' : ''} into a missing folder`);
           }
         },
+        'with ifUnchanged writes only while the file is the version read, else refuses with conflict': async (p) => {
+          const path = `${await p.folder('versions')}/servers.json`;
+          p.equal(await p.call('fs', 'write', { path, data: 'first', encoding: 'utf8', atomic: true, ifUnchanged: '' }), true, 'a write to a missing file, read as missing');
+          await p.refuses('conflict', p.raw('fs', 'write', { path, data: 'lost', encoding: 'utf8', atomic: true, ifUnchanged: '' }), 'a write read as missing, to a file that exists');
+          p.equal(await p.call('fs', 'write', { path, data: 'second', encoding: 'utf8', atomic: true, ifUnchanged: sha256Hex(Buffer.from('first')) }), true, 'a write of the version read');
+          await p.refuses('conflict', p.raw('fs', 'write', { path, data: 'lost', encoding: 'utf8', atomic: true, ifUnchanged: sha256Hex(Buffer.from('first')) }), 'a write of a version since replaced');
+          p.equal(await p.call('fs', 'read', { path, encoding: 'utf8' }), 'second', 'the file after the refused writes');
+        },
       },
     },
   },
@@ -723,6 +731,22 @@ export const contracts: Contracts = {
             p.equal(await p.call('http', 'downloadClose', { downloadId: id, keep: true }), true, `downloadClose with keep for ${what}`);
             p.equal(await readBytes(p, target), whole, `the file after ${what}`);
           }
+        },
+        'with append, writes nothing for a 206 of another version than the one sent as If-Range': async (p) => {
+          const whole = p.fixtures.bytes(3000);
+          const target = await p.fresh('other-version');
+          await p.call('fs', 'write', { path: target, data: whole.subarray(0, 1200).toString('base64'), encoding: 'base64' });
+          const opened = await p.call('http', 'downloadOpen', { url: `${p.fixtures.web}/bytes/3000`, target, append: true, headers: { range: 'bytes=1200-', 'if-range': '"another-version"' } });
+          if (opened.downloadId !== null) await p.call('http', 'downloadClose', { downloadId: opened.downloadId, keep: false });
+          p.equal([opened.downloadId, opened.status], [null, 206], 'downloadId and status of a range whose ETag is not the If-Range');
+          p.equal(await readBytes(p, target), whole.subarray(0, 1200), 'the file after a range of another version');
+        },
+        'with size, writes nothing for a body announced longer than that': async (p) => {
+          const target = await p.fresh('too-long');
+          const opened = await p.call('http', 'downloadOpen', { url: `${p.fixtures.web}/bytes/3000`, target, size: 1000 });
+          if (opened.downloadId !== null) await p.call('http', 'downloadClose', { downloadId: opened.downloadId, keep: false });
+          p.equal([opened.downloadId, opened.status], [null, 200], 'downloadId and status of a body longer than its size');
+          p.equal(await p.call('fs', 'exists', { path: target }), false, 'a target written for a body longer than its size');
         },
       },
     },

@@ -74,7 +74,8 @@ export const hostApi = {
     copy: method({ from: text, to: text }, bool),
     create: method({ path: text }, bool),
     read: method({ path: text, encoding: oneOf('utf8', 'base64') }, text),
-    write: method({ path: text, data: text, encoding: oneOf('utf8', 'base64'), atomic: optional(bool) }, bool),
+    // `ifUnchanged`: the SHA-256 (hex) of the file as the writer read it, or "" for a file it found missing.
+    write: method({ path: text, data: text, encoding: oneOf('utf8', 'base64'), atomic: optional(bool), ifUnchanged: optional(text) }, bool),
   },
   udp: {
     lookup: method({ host: text, timeoutMs: optional(int) }, nullable(text)),
@@ -86,7 +87,7 @@ export const hostApi = {
       object({ status: int, headers: lenientRecord(text), body: text }),
     ),
     downloadOpen: method(
-      { url: text, target: text, headers: optional(lenientRecord(text)), digest: optional(oneOf('sha256')), append: optional(bool) },
+      { url: text, target: text, headers: optional(lenientRecord(text)), digest: optional(oneOf('sha256')), append: optional(bool), size: optional(int) },
       // The validators and `partial` are left out by a host that does not continue downloads.
       object({ downloadId: nullable(text), status: int, contentLength: num, partial: optional(bool), etag: optional(text), lastModified: optional(text) }),
     ),

@@ -33,6 +33,8 @@ export const HostErrorCode = {
   timeout: 'timeout',
   network: 'network',
   unavailable: 'unavailable',
+  /** A conditional write found the file changed since it was read; nothing was written. */
+  conflict: 'conflict',
   internal: 'internal',
 } as const;
 export type HostErrorCode = (typeof HostErrorCode)[keyof typeof HostErrorCode];

@@ -66,6 +66,8 @@ export interface DownloadOpenOptions {
   digest?: 'sha256';
   /** A 206 answer that starts where the target ends is appended to it; any other answer replaces it. */
   append?: boolean;
+  /** The length the whole file should have: the host writes no byte past it and fails a longer body. */
+  size?: number;
 }
 
 /** Streamed downloads driven chunk by chunk, so the caller can stop between chunks and report progress. */
@@ -77,6 +79,7 @@ export const HttpDownloads = {
       headers: { ...headers },
       ...(options.digest === undefined ? {} : { digest: options.digest }),
       ...(options.append === true ? { append: true } : {}),
+      ...(options.size === undefined ? {} : { size: options.size }),
     });
     return {
       downloadId: opened.downloadId ?? undefined,

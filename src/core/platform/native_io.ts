@@ -131,10 +131,12 @@ export const NativeIo = {
 
   /**
    * Writes a whole file. With `atomic` the host writes a temporary file beside it and renames it into
-   * place, so an interrupted write leaves the previous file whole.
+   * place, so an interrupted write leaves the previous file whole. With `ifUnchanged` (the file's version
+   * as read, `versionOfText`) the host writes only when the file still is that version, else it refuses
+   * with `conflict` and writes nothing.
    */
-  async writeText(path: string, text: string, options: { atomic?: boolean } = {}): Promise<void> {
-    await hostCall('fs', 'write', { path, data: text, encoding: 'utf8', atomic: options.atomic === true });
+  async writeText(path: string, text: string, options: { atomic?: boolean; ifUnchanged?: string } = {}): Promise<void> {
+    await hostCall('fs', 'write', { path, data: text, encoding: 'utf8', atomic: options.atomic === true, ...(options.ifUnchanged === undefined ? {} : { ifUnchanged: options.ifUnchanged }) });
   },
 
   async writeBase64(path: string, data: string, options: { atomic?: boolean } = {}): Promise<void> {

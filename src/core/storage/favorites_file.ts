@@ -1,5 +1,6 @@
 import { hostTransport } from '../platform/host';
-import type { HostTransport } from '../platform/host_protocol';
+import { HostError, HostErrorCode, type HostTransport } from '../platform/host_protocol';
+import { versionOfText } from '../platform/file_version';
 import { NativeIo } from '../platform/native_io';
 
 // One path per host: a process has one host, while tests that start a fresh host get a fresh path.
@@ -27,25 +28,41 @@ export function _favoritesFile(): Promise<string> {
   return path;
 }
 
+export interface FavoritesRead {
+  /** The file's text; `undefined` when it is missing, blank or unreadable. */
+  readonly text: string | undefined;
+  /** The version read, for a write that must not overwrite another writer's change; none when unreadable. */
+  readonly version: string | undefined;
+}
+
+export async function readFavorites(): Promise<FavoritesRead> {
+  let text: string;
+  try {
+    text = await NativeIo.readText(await _favoritesFile());
+  } catch (error) {
+    const missing = error instanceof HostError && error.code === HostErrorCode.notFound;
+    return { text: undefined, version: missing ? '' : undefined };
+  }
+  return { text: text.trim() === '' ? undefined : text, version: await versionOfText(text) };
+}
+
 /** The file's text, or `undefined` when it is missing, blank or unreadable. */
 export async function readFavoritesJson(): Promise<string | undefined> {
-  try {
-    const text = await NativeIo.readText(await _favoritesFile());
-    return text.trim() === '' ? undefined : text;
-  } catch {
-    return undefined;
-  }
+  return (await readFavorites()).text;
 }
+
+/** `changed`: another writer changed the file since `ifUnchanged` was read, and nothing was written. */
+export type FavoritesWrite = 'written' | 'changed' | 'failed';
 
 /**
  * Replaces the file's content. The write is atomic so that a crash or a full disk mid-write keeps the
  * previous list instead of leaving a truncated file that would load as no saved servers at all.
  */
-export async function writeFavoritesJson(text: string): Promise<boolean> {
+export async function writeFavoritesJson(text: string, ifUnchanged?: string): Promise<FavoritesWrite> {
   try {
-    await NativeIo.writeText(await _favoritesFile(), text, { atomic: true });
-    return true;
-  } catch {
-    return false;
+    await NativeIo.writeText(await _favoritesFile(), text, { atomic: true, ...(ifUnchanged === undefined ? {} : { ifUnchanged }) });
+    return 'written';
+  } catch (error) {
+    return error instanceof HostError && error.code === HostErrorCode.conflict ? 'changed' : 'failed';
   }
 }

@@ -159,10 +159,14 @@ export async function importFavorites(store: FavoritesStore, bytes: Uint8Array, 
   if (!text.ok) return text;
   const parsed = parseImport(text.text, check);
   if (!parsed.ok) return parsed;
-  const saved = await store.load();
-  const { list, added, alreadySaved } = mergeImported(saved, parsed.servers);
-  if (added > 0 && !(await store.save(list))) return { ok: false, refusal: 'writeFailed' };
-  return { ok: true, summary: { added, alreadySaved, refused: parsed.refused } };
+  let merged = { added: 0, alreadySaved: 0 };
+  const written = await store.update((saved) => {
+    const { list, added, alreadySaved } = mergeImported(saved, parsed.servers);
+    merged = { added, alreadySaved };
+    return added > 0 ? list : undefined;
+  });
+  if (!written) return { ok: false, refusal: 'writeFailed' };
+  return { ok: true, summary: { ...merged, refused: parsed.refused } };
 }
 
 /**

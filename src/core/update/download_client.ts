@@ -12,6 +12,8 @@ export interface DownloadOpenRequest {
   readonly digest: boolean;
   /** Asks for the rest of the body only; the server sends the whole body instead when the file changed. */
   readonly resume?: ResumeFrom;
+  /** The length the file should have (the manifest's size): no byte past it is written. */
+  readonly size?: number;
 }
 
 /**
@@ -39,9 +41,21 @@ export function resumeHeaders(resume: ResumeFrom | undefined): Record<string, st
 
 /** The platform's client: every exchange and every byte stays on the host. */
 export const hostDownloadClient: DownloadClientFactory = () => ({
-  open: (url, target, { digest, resume }) =>
-    HttpDownloads.open(url, target, resumeHeaders(resume), { ...(digest ? { digest: 'sha256' as const } : {}), ...(resume === undefined ? {} : { append: true }) }),
+  open: (url, target, { digest, resume, size }) =>
+    HttpDownloads.open(url, target, resumeHeaders(resume), {
+      ...(digest ? { digest: 'sha256' as const } : {}),
+      ...(resume === undefined ? {} : { append: true }),
+      ...(size === undefined ? {} : { size }),
+    }),
   chunk: (downloadId, maxBytes) => HttpDownloads.chunk(downloadId, maxBytes),
   close: (downloadId, keep) => HttpDownloads.close(downloadId, keep),
   dispose: () => undefined,
 });
+
+/**
+ * Whether a continued answer is of the same version of the file as the bytes it continues: its validator
+ * is the one sent as If-Range. A host that appended a range of another version is not trusted with it.
+ */
+export function sameVersionAs(resume: ResumeFrom, validators: { readonly etag?: string; readonly lastModified?: string }): boolean {
+  return resume.validator === validators.etag || resume.validator === validators.lastModified;
+}

@@ -3,7 +3,7 @@ import { ClientPrefs } from '../platform/client_prefs';
 import { NativeIo, type FileStat } from '../platform/native_io';
 import { HostError, HostErrorCode } from '../platform/host_protocol';
 import type { DownloadOpened } from '../platform/http_client';
-import { hostDownloadClient, type DownloadClient, type DownloadClientFactory, type ResumeFrom } from './download_client';
+import { hostDownloadClient, sameVersionAs, type DownloadClient, type DownloadClientFactory, type ResumeFrom } from './download_client';
 import { GameFile, GameFilesDiff } from './game_files_diff';
 import { ResumeRecords } from './resume_records';
 import { safeRelativePath } from './safe_relative_path';
@@ -240,9 +240,9 @@ async function transfer(client: DownloadClient, file: GameFile, target: string, 
   let downloadId: string | undefined;
   let validator: string | undefined;
   try {
-    const opened = await client.open(file.url, part, { digest: file.sha256 !== undefined, ...(resume === undefined ? {} : { resume }) });
+    const opened = await client.open(file.url, part, { digest: file.sha256 !== undefined, ...(resume === undefined ? {} : { resume }), ...(file.size > 0 ? { size: file.size } : {}) });
     downloadId = opened.downloadId;
-    const continued = resume !== undefined && opened.status === 206 && opened.partial;
+    const continued = resume !== undefined && opened.status === 206 && opened.partial && sameVersionAs(resume, opened);
     // 416: the ".part" is no shorter than the file; a 206 the host could not append does not fit it. Either
     // way its bytes are no use, and the entry is fetched again from the beginning.
     if (resume !== undefined && !continued && (opened.status === 416 || opened.status === 206)) {

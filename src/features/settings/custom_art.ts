@@ -33,8 +33,8 @@ export type CustomArtOutcome = 'stored' | 'cancelled' | 'refused' | 'failed';
 /**
  * Lets the player pick a picture and keeps a copy of it as the custom art of `kind`: one file per kind in
  * the application-support directory, named by the kind's stem and the picture's extension. The copy is
- * written beside its place and renamed into it, and older copies are removed only after that, so a
- * failure leaves the previous art in force.
+ * written beside its place and renamed into it, the preference is switched to it, and only then are older
+ * copies removed, so a failure or a crash at any step leaves art in force whose file exists.
  */
 export async function pickCustomArt(ctx: ScreenContext, kind: CustomArtKind, picker: ImagePicker = systemImagePicker): Promise<CustomArtOutcome> {
   const say = (message: string) => {
@@ -60,11 +60,12 @@ export async function pickCustomArt(ctx: ScreenContext, kind: CustomArtKind, pic
     await NativeIo.mkdirs(dir).catch(() => undefined);
     if (!(await LauncherBridge.instance.copyUriTo(picked.uri, part))) throw new Error('copy refused');
     await NativeIo.rename(part, target);
-    await removeOtherCopies(dir, kind, target);
     forgetCustomArt(target);
     const reference = asCustomArt(target);
     if (kind.name === 'logo') await ctx.state.setCustomLogo(reference);
     else await ctx.state.setBackground(reference);
+    // Only once the preference names the new copy: stopped before this, it still names a file that exists.
+    await removeOtherCopies(dir, kind, target);
     return 'stored';
   } catch {
     say(ctx.l10n.needsNativeSide({ feature: kind.fileStem }));

@@ -44,6 +44,16 @@ export function showSite(ctx: { readonly l10n: L10n }, path = '/'): Promise<void
   return showPage<void>(() => <SitePage base={base} address={address} />, undefined, { label: siteDomain(base) || ctx.l10n.website });
 }
 
+/**
+ * Whether the player has just tapped (or pressed a key) in the site's frame: the tap moved the focus into
+ * it, and its activation, which reaches the launcher's page too, is still fresh. A frame the focus is in
+ * since an earlier tap does not count once that activation has run out.
+ */
+function tappedInto(frame: HTMLIFrameElement | null): boolean {
+  if (frame === null || document.activeElement !== frame) return false;
+  return navigator.userActivation?.isActive ?? true;
+}
+
 function SitePage({ base, address }: { base: string; address: string }) {
   const app = useAppState();
   const l10n = useL10n();
@@ -53,12 +63,20 @@ function SitePage({ base, address }: { base: string; address: string }) {
   const [generation, setGeneration] = useState(0);
   // Set when a navigation was refused: the history length then, to bring the frame back once the refusal has loaded.
   const refused = useRef<number | undefined>(undefined);
+  const frame = useRef<HTMLIFrameElement>(null);
 
   useEffect(() => {
     const onViolation = (event: SecurityPolicyViolationEvent) => {
       if (event.effectiveDirective !== 'frame-src' || event.disposition !== 'enforce') return;
-      // The engine names a refused address of another site by its origin only; that is what opens outside.
-      if (!isInsideSite(event.blockedURI, base)) void openOutside(event.blockedURI);
+      if (!isInsideSite(event.blockedURI, base)) {
+        // A site that navigates away on its own opens nothing outside, and is left where its refusal put it
+        // rather than started again (which would only navigate once more).
+        if (!tappedInto(frame.current)) return;
+        // The engine names a refused address of another site by its origin only; that is what opens outside.
+        void openOutside(event.blockedURI);
+        // One tap opens one address: the next needs the player's tap in the frame again.
+        frame.current?.blur();
+      }
       refused.current = history.length;
     };
     document.addEventListener('securitypolicyviolation', onViolation);
@@ -91,6 +109,7 @@ function SitePage({ base, address }: { base: string; address: string }) {
       <PageScaffold title={domain} backLabel={l10n.close} onBack={back} actions={actions} testId="site-page">
         <div className="vv-site-body">
           <iframe
+            ref={frame}
             key={generation}
             className="vv-site-frame"
             src={address}

@@ -36,7 +36,7 @@ describe('favorites file', () => {
     expect(await readFavoritesJson()).toBeUndefined();
     await writeFile(file, '  \n\t ');
     expect(await readFavoritesJson()).toBeUndefined();
-    expect(await writeFavoritesJson('[]')).toBe(true);
+    expect(await writeFavoritesJson('[]')).toBe('written');
     expect(await readFavoritesJson()).toBe('[]');
   });
 });

@@ -88,6 +88,24 @@ describe('custom art on the reference host', () => {
       expect(currentCustomArt(state, CustomArt.background)).toBe('file:' + target);
     });
 
+    it('switches the preference to the new copy before it removes the old one', async () => {
+      await writeFile(path.join(support, 'custom_background.png'), 'old png');
+      await state.setBackground('file:' + path.join(support, 'custom_background.png'));
+      // What the host keeps at each delete: a crash right after it leaves exactly that.
+      const keptAtDelete: Array<[string, unknown]> = [];
+      const fs = fx.host.channels.fs!;
+      fx.host.register('fs', {
+        ...fs,
+        delete: (args, context) => {
+          keptAtDelete.push([String(args.path), fx.host.prefs.get('background_art')]);
+          return fs.delete!(args, context);
+        },
+      });
+      await picking('new.jpg', 'new jpeg');
+      expect(await pickCustomArt(ctx(), CustomArt.background, hostPicker)).toBe('stored');
+      expect(keptAtDelete).toEqual([[path.join(support, 'custom_background.png'), 'file:' + path.join(support, 'custom_background.jpg')]]);
+    });
+
     it('replaces a copy of the same type in place and sets the logo', async () => {
       await picking('first.png', 'first');
       await pickCustomArt(ctx(), CustomArt.logo, hostPicker);
