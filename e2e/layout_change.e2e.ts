@@ -49,7 +49,7 @@ describe.each([
     const context = await browser.newContext({ viewport: RAIL, deviceScaleFactor: 1, hasTouch: true });
     const page = await context.newPage();
     try {
-      await page.goto(stack.dev.url);
+      await page.goto(stack.dev.entryUrl());
       await page.getByTestId('shell-layer').waitFor({ timeout: mode === 'dev' ? 60000 : 10000 });
       await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
 

@@ -23,7 +23,7 @@ interface Opened {
 async function openSettings(browser: Browser, dev: DevHost, mode: 'dist' | 'dev', options: { touch?: boolean; viewport?: { width: number; height: number }; locale?: string } = {}): Promise<Opened> {
   const context = await browser.newContext({ viewport: options.viewport ?? VIEWPORTS.phone, deviceScaleFactor: 1, hasTouch: options.touch === true, ...(options.locale ? { locale: options.locale } : {}) });
   const page = await context.newPage();
-  await page.goto(dev.url);
+  await page.goto(dev.entryUrl());
   await page.getByTestId('shell-layer').waitFor({ timeout: mode === 'dev' ? 60000 : 10000 });
   await page.getByTestId('intro-layer').waitFor({ state: 'detached', timeout: 8000 });
   const nav = page.getByTestId('nav-4');
