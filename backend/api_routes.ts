@@ -163,6 +163,13 @@ export async function handleApi(ctx: ApiContext, method: string, route: string, 
       return answer({ user: { name: account.username, username: account.username, email: account.email, credits: account.credits } });
     }
 
+    case 'POST /launcher/sign-out': {
+      // A token nobody holds answers the same, so the route tells a caller nothing about other tokens.
+      const token = bearer(req);
+      if (token !== undefined) await ctx.accounts.revokeToken(token);
+      return answer({ ok: true });
+    }
+
     case 'POST /testers/check': {
       const hwid = idText(body?.hwid, 64);
       if (hwid === undefined) return failure(400, 'hwid is required');
