@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
 import type http from 'node:http';
+import { gzipSync } from 'node:zlib';
 import { expectedShared, parseShared } from '../src/core/net/status_challenge';
 import type { AccountStore } from './accounts';
 import { issueSessionToken } from './client_session';
 import type { JsonSource } from './data_folder';
 import { readTextOr } from './data_folder';
-import type { GameFilesIndex } from './game_files';
+import type { GameFileEntry, GameFilesIndex } from './game_files';
 import type { LinkCodes } from './link_codes';
 import { PRESENCE_TIMEOUT_MS, type PresenceStore } from './store/presence_store';
 import type { HostedServer, ManifestSettings, StatusSettings, Tester } from './records';
@@ -34,6 +36,8 @@ export interface ApiAnswer {
   value: Record<string, unknown>;
   /** Extra response headers (for example Retry-After). */
   headers?: Record<string, string>;
+  /** The value's JSON already gzip-compressed, to be sealed as a compressed answer (the launcher asked for one). */
+  compressed?: Buffer;
 }
 
 type Body = Record<string, unknown> | undefined;
@@ -67,6 +71,40 @@ function installationClaim(value: unknown): Record<string, string> | undefined {
     claim[key] = text;
   }
   return claim;
+}
+
+/**
+ * The game-files manifest, conditionally: a launcher that names the version it holds (`have`) and still holds
+ * the current one is told `{unchanged: true, version}` and nothing more; one that asks for `seal=gzip` gets
+ * the manifest compressed before it is sealed. A launcher that asks neither gets the manifest as it always
+ * did, now with its `version`.
+ */
+export function gameFilesAnswer(files: readonly GameFileEntry[], query: URLSearchParams): ApiAnswer {
+  const built = builtManifest(files);
+  if (query.get('have') === built.version) return answer({ unchanged: true, version: built.version });
+  return { status: 200, value: built.value, ...(query.get('seal') === 'gzip' ? { compressed: built.gzipped() } : {}) };
+}
+
+interface BuiltManifest {
+  version: string;
+  value: Record<string, unknown>;
+  gzipped(): Buffer;
+}
+
+// The listing is one frozen array while the folder stays as it is, so its version and compressed form are
+// worked out once per change, not per request.
+const built = new WeakMap<readonly GameFileEntry[], BuiltManifest>();
+
+function builtManifest(files: readonly GameFileEntry[]): BuiltManifest {
+  let known = built.get(files);
+  if (known) return known;
+  const listing = { files, total_size: files.reduce((sum, f) => sum + f.size, 0) };
+  const version = createHash('sha256').update(JSON.stringify(listing)).digest('base64url').slice(0, 27);
+  const value = { ...listing, version };
+  let gzipped: Buffer | undefined;
+  known = { version, value, gzipped: () => (gzipped ??= gzipSync(JSON.stringify(value))) };
+  built.set(files, known);
+  return known;
 }
 
 export async function manifestAnswer(ctx: ApiContext): Promise<Record<string, unknown>> {
@@ -107,10 +145,8 @@ export async function handleApi(
     case 'GET /changelog':
       return answer({ content: await readTextOr(ctx.changelogFile, '') });
 
-    case 'GET /game-files': {
-      const files = await ctx.gameFiles.entries(ctx.filesBase);
-      return answer({ files, total_size: files.reduce((sum, f) => sum + f.size, 0) });
-    }
+    case 'GET /game-files':
+      return gameFilesAnswer(await ctx.gameFiles.entries(ctx.filesBase), query);
 
     case 'GET /banned':
       return answer({ banned: [] });
@@ -151,6 +187,13 @@ export async function handleApi(
       const account = token === undefined ? undefined : await ctx.accounts.findByToken(token);
       if (!account) return failure(401, 'unknown token');
       return answer({ user: { name: account.username, username: account.username, email: account.email, credits: account.credits } });
+    }
+
+    case 'POST /launcher/sign-out': {
+      // A token nobody holds answers the same, so the route tells a caller nothing about other tokens.
+      const token = bearer(req);
+      if (token !== undefined) await ctx.accounts.revokeToken(token);
+      return answer({ ok: true });
     }
 
     case 'POST /testers/check': {

@@ -24,10 +24,22 @@ function aesKey(secret: string): Buffer {
 
 /** 32 hex characters of a fresh vector, ".", then the standard Base64 of the AES-256-CBC ciphertext. */
 export function seal(secret: string, text: string): string {
+  return sealBytes(secret, Buffer.from(text, 'utf8'));
+}
+
+function sealBytes(secret: string, plain: Buffer): string {
   const iv = randomBytes(16);
   const cipher = createCipheriv('aes-256-cbc', aesKey(secret), iv);
-  const sealed = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  const sealed = Buffer.concat([cipher.update(plain), cipher.final()]);
   return `${iv.toString('hex')}.${sealed.toString('base64')}`;
+}
+
+/** Marks a sealed text whose plain bytes are gzip-compressed UTF-8; sent only to a launcher that asked for it. */
+export const COMPRESSED_SEAL_PREFIX = 'z:';
+
+/** "z:" and the sealed form of already gzip-compressed bytes (compressing once serves many answers). */
+export function sealCompressed(secret: string, gzipped: Buffer): string {
+  return COMPRESSED_SEAL_PREFIX + sealBytes(secret, gzipped);
 }
 
 const HEX_VECTOR = /^[0-9a-fA-F]{32}$/;

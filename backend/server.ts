@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { AccountStore, importAccountsFile } from './accounts';
 import { handleApi, heartbeatOf, type ApiContext } from './api_routes';
 import { dataPaths, ensureDataFolder, JsonSource } from './data_folder';
-import { open, seal } from './envelope';
+import { open, seal, sealCompressed } from './envelope';
 import { GameFilesIndex } from './game_files';
 import { BodyTooLarge, isLoopbackAddress, readBody, redirect, refuseBody, sendHtml, sendJson, sendText } from './http_util';
 import { AttemptBound } from './attempt_bound';
@@ -254,6 +254,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     if (badBody) return sealedAnswer(400, { error: 'body must be a sealed JSON object' });
     const query = new URL(req.url ?? '/', 'http://local').searchParams;
     const result = await handleApi(ctx, method, routePath, query, parsed, req, client, check.beaten);
+    if (result.compressed) return sendText(res, result.status, 'text/plain; charset=utf-8', sealCompressed(secret, result.compressed), result.headers);
     return sealedAnswer(result.status, result.value, result.headers);
   }
 

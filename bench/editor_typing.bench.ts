@@ -21,7 +21,12 @@ interface Case {
   text: string;
   find?: string;
   textarea?: boolean;
+  /** CPU slow-down for the whole case, the file's opening included: 4 is about a low-end phone. */
+  throttle?: number;
 }
+
+/** The goal at 4× CPU: a key on screen within two frames of a 30 fps phone. */
+const SLOW_GOAL_MS = 33;
 
 async function measureKeys(page: Page): Promise<{ frame: number[]; handling: number[] }> {
   // Runs in the page; kept as text because this side of the project has no DOM types.
@@ -60,6 +65,8 @@ export default async function bench(): Promise<BenchReport> {
     { name: '512 KB text, over the highlighting limit', file: 'big.log', text: editorText('lua', 512 * 1024) },
     { name: '64 KB Lua', file: 'script.lua', text: lua },
     { name: '64 KB Lua, find bar open on "end"', file: 'script.lua', text: lua, find: 'end' },
+    { name: '512 KB text at 4× CPU, from the first key', file: 'big.log', text: editorText('lua', 512 * 1024), throttle: 4 },
+    { name: '64 KB Lua at 4× CPU, from the first key', file: 'script.lua', text: lua, throttle: 4 },
   ];
   const rows: BenchReport['rows'] = [];
   const goals: NonNullable<BenchReport['goals']> = [];
@@ -67,6 +74,8 @@ export default async function bench(): Promise<BenchReport> {
   try {
     for (const c of cases) {
       const h = await openHarness(browser, 'production', { width: 915, height: 412 }, { use: 'bench' });
+      const cdp = c.throttle === undefined ? undefined : await h.page.context().newCDPSession(h.page);
+      await cdp?.send('Emulation.setCPUThrottlingRate', { rate: c.throttle! });
       try {
         if (c.textarea) {
           await h.page.evaluate(`(() => {
@@ -88,7 +97,8 @@ export default async function bench(): Promise<BenchReport> {
           // Type in the middle of the file, where the drawn lines are.
           await h.page.locator('.cm-content').click();
           await h.page.keyboard.press('Control+Home');
-          for (let i = 0; i < 40; i++) await h.page.keyboard.press('PageDown');
+          // The slowed cases measure from the first key after the file opened.
+          if (c.throttle === undefined) for (let i = 0; i < 40; i++) await h.page.keyboard.press('PageDown');
         }
         const { frame, handling } = await measureKeys(h.page);
         const p95 = quantile(frame, 0.95);
@@ -101,7 +111,13 @@ export default async function bench(): Promise<BenchReport> {
           'handling median ms': median(handling).toFixed(1),
           'handling p95 ms': quantile(handling, 0.95).toFixed(1),
         });
-        if (!c.textarea && c.find === undefined) {
+        if (c.throttle !== undefined) {
+          goals.push({
+            goal: `typing in a ${c.name}: key to next frame, p95 at or under ${SLOW_GOAL_MS} ms`,
+            met: p95 <= SLOW_GOAL_MS,
+            measured: `${p95.toFixed(1)} ms over ${frame.length} keys; the first key ${frame[0]?.toFixed(1)} ms, the slowest ${Math.max(...frame).toFixed(1)} ms`,
+          });
+        } else if (!c.textarea && c.find === undefined) {
           goals.push({
             goal: `typing in a ${c.name}: key to next frame, p95 under 16 ms`,
             met: p95 < 16,

@@ -25,11 +25,15 @@ import { ServersController, ServerTab } from '../src/features/servers/servers_co
 const SERVERS = 2_000;
 const VIEWPORT = { width: 915, height: 412 };
 const FRAME_MS = 1000 / 60;
+/** At 4× CPU (a low-end phone): two frames of a 60 Hz screen, 30 fps. */
+const SLOW_FRAME_GOAL_MS = 33;
 /** CPU slow-downs to run at: this machine, and about a low-end phone. */
 const THROTTLES = [1, 4];
 const SCROLL_PX_PER_FRAME = 36;
 const MAX_RUN_MS = 30_000;
 const QUIET_SCROLL_MS = 3_000;
+/** Refreshes pressed one after another while scrolling, so a fast refresh still spans enough frames. */
+const REFRESH_ROUNDS = 5;
 
 // What the functions sent into the page use of it. This project is typed for Node, without the DOM, so
 // they reach the page's globals through `globalThis` as this shape.
@@ -223,7 +227,7 @@ async function scrollThroughRefresh(page: Page, throttle: number, refresh = true
       if (stats) stats.counting = true;
     });
     const result = await page.evaluate(
-      ({ step, limit, refresh, quiet }) =>
+      ({ step, limit, refresh, quiet, rounds }) =>
         new Promise<{ frames: number[]; refreshMs: number }>((resolve) => {
           const g = globalThis as unknown as PageGlobals;
           const document = g.document;
@@ -234,6 +238,9 @@ async function scrollThroughRefresh(page: Page, throttle: number, refresh = true
           let direction = 1;
           let last = 0;
           let started = 0;
+          let sawBusy = false;
+          let ended = 0;
+          let firstMs = 0;
           const tick = (now: number) => {
             if (last !== 0) frames.push(now - last);
             last = now;
@@ -243,15 +250,23 @@ async function scrollThroughRefresh(page: Page, throttle: number, refresh = true
             if (started === 0) {
               started = performance.now();
               if (refresh) button.click();
-            } else if ((refresh ? !busy() && frames.length > 2 : now - started > quiet) || now - started > limit) {
-              resolve({ frames, refreshMs: performance.now() - started });
+            } else if (refresh && busy()) {
+              sawBusy = true;
+            } else if (refresh && sawBusy) {
+              // One refresh is over: the next starts at once, so the frames span several of them.
+              if (++ended === 1) firstMs = performance.now() - started;
+              sawBusy = false;
+              if (ended < rounds) button.click();
+            }
+            if ((refresh ? ended >= rounds : now - started > quiet) || now - started > limit) {
+              resolve({ frames, refreshMs: refresh ? firstMs : performance.now() - started });
               return;
             }
             g.requestAnimationFrame(tick);
           };
           g.requestAnimationFrame(tick);
         }),
-      { step: SCROLL_PX_PER_FRAME, limit: MAX_RUN_MS, refresh, quiet: QUIET_SCROLL_MS },
+      { step: SCROLL_PX_PER_FRAME, limit: MAX_RUN_MS, refresh, quiet: QUIET_SCROLL_MS, rounds: REFRESH_ROUNDS },
     );
     const stats = await page.evaluate(() => (globalThis as unknown as PageGlobals).__rowStats);
     return { ...result, stats: stats ?? undefined };
@@ -314,6 +329,9 @@ export default async function serversBoardBench(): Promise<BenchReport> {
       });
       if (throttle === 1) {
         goals.push({ goal: 'scrolling during a refresh of 2,000: p95 frame within 16.7 ms', met: quantile(run.frames, 0.95) <= FRAME_MS + 0.5, measured: `p95 ${quantile(run.frames, 0.95).toFixed(1)} ms, ${over} of ${run.frames.length} frames over 16.7 ms` });
+      } else if (throttle === 4) {
+        const p95 = quantile(run.frames, 0.95);
+        goals.push({ goal: 'at 4× CPU, scrolling during a refresh of 2,000: p95 frame at or under 33 ms (30 fps)', met: p95 <= SLOW_FRAME_GOAL_MS, measured: `p95 ${p95.toFixed(1)} ms over ${run.frames.length} frames; without a refresh ${quantile(quiet.frames, 0.95).toFixed(1)} ms` });
       }
     }
 

@@ -5,6 +5,8 @@ import type { HostArgs } from '../src/core/platform/host_protocol';
 export interface HostConnection {
   readonly id: number;
   sendEvent(event: Record<string, unknown>): void;
+  /** Calls `listener` once when the page goes away (its connection closed); a page that never connected never calls it. */
+  onClose?(listener: () => void): void;
 }
 
 export interface CallContext {

@@ -249,13 +249,18 @@ export async function startDevHost(options: DevHostOptions): Promise<DevHost> {
       batch = [];
       setImmediate(flush);
     };
+    const closeListeners: Array<() => void> = [];
     const connection: HostConnection = {
       id: nextConnection++,
       sendEvent: (event) => {
         flush();
         ws.send(JSON.stringify(event));
       },
+      onClose: (listener) => void closeListeners.push(listener),
     };
+    ws.on('close', () => {
+      for (const listener of closeListeners.splice(0)) listener();
+    });
     // As a phone hands the app the link it was opened with: once, to the page that is there to take it.
     if (pendingLink !== undefined) {
       connection.sendEvent({ event: 'openLink', url: pendingLink });

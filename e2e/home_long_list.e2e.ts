@@ -6,8 +6,8 @@ import { PROJECT_ROOT } from '../devhost/reference_host';
 import { startDemoServers, type DemoServers } from '../tools/demo_servers';
 import { launchBrowser, openPage, startStack, VIEWPORTS, type Stack } from './support/stack';
 
-// A player with 300 saved servers: the home shortlist measures them all, then draws only the rows in view,
-// and scrolling brings the others in.
+// A player with 300 saved servers: the home shortlist measures its first screenful, draws only the rows in
+// view, and scrolling brings the others in, each asked for its information as it comes into view.
 
 const SAVED = 300;
 let browser: Browser;

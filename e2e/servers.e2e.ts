@@ -170,12 +170,28 @@ describe('the servers destination over the local stack', () => {
     // the host reports these round trips for them.
     const udp = stack.dev.host.channels.udp!;
     const byPort = new Map(names.map((n, i) => [demo(n).port, pings[i]!]));
+    const far = (micros: number, port: number | undefined) => {
+      const ping = port === undefined ? undefined : byPort.get(port);
+      return ping === undefined ? micros : ping * 1000 + 400;
+    };
+    // A list is asked in one query and answered in batches, each answer by its target's place in the list.
+    const listed = new Map<string, Array<{ port: number }>>();
+    type Batch = { answers: Array<{ index: number; data: string; micros: number }>; silent: number[]; done: boolean };
     const timed: Channel = {
       ...udp,
       exchange: async (args, ctx) => {
         const answer = (await udp.exchange!(args, ctx)) as { data: string; micros: number } | null;
-        const ping = byPort.get(Number(args.port));
-        return answer && ping !== undefined ? { ...answer, micros: ping * 1000 + 400 } : answer;
+        return answer ? { ...answer, micros: far(answer.micros, Number(args.port)) } : answer;
+      },
+      queryInfo: async (args, ctx) => {
+        const started = (await udp.queryInfo!(args, ctx)) as { queryId: string };
+        listed.set(started.queryId, args.targets as Array<{ port: number }>);
+        return started;
+      },
+      queryInfoNext: async (args, ctx) => {
+        const batch = (await udp.queryInfoNext!(args, ctx)) as Batch;
+        const targets = listed.get(String(args.queryId)) ?? [];
+        return { ...batch, answers: batch.answers.map((a) => ({ ...a, micros: far(a.micros, targets[a.index]?.port) })) };
       },
     };
     stack.dev.host.register('udp', timed);

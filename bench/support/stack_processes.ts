@@ -27,6 +27,8 @@ export interface HostProcess {
   /** A fresh one-time address that lets one browser open the page. */
   entryUrl(): Promise<string>;
   close(): void;
+  /** Ends the process at once, as a phone kills an app; resolves once it has gone. */
+  kill?(): Promise<void>;
 }
 
 function linesOf(child: ReturnType<typeof spawn>) {
@@ -64,6 +66,7 @@ export async function startHostProcess(dataDir: string, distDir?: string): Promi
   const out = linesOf(child);
   const first = await out.next(() => true);
   const { url, token } = JSON.parse(first) as { url: string; token: string };
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
     url,
     token,
@@ -73,6 +76,10 @@ export async function startHostProcess(dataDir: string, distDir?: string): Promi
       return (JSON.parse(await out.next((l) => l.startsWith('{"entry"'))) as { entry: string }).entry;
     },
     close: () => child.kill('SIGTERM'),
+    kill: () => {
+      child.kill('SIGKILL');
+      return exited;
+    },
   };
 }
 

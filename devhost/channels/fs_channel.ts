@@ -11,6 +11,7 @@ import { isInside } from '../../node_shared/inside';
 import { writeInside } from '../safe_open';
 import { resolveInside } from '../safe_path';
 import { statBatch } from '../stat_batch';
+import { ManifestComparer } from '../manifest_compare';
 
 const MAX_BATCH = 100_000;
 const MAX_SEARCH_DEPTH = 64;
@@ -60,6 +61,7 @@ async function contentDigest(file: string, encoding: 'utf8' | 'base64'): Promise
 /** File work for the launcher, every path confined to the host's data folder. */
 export function fsChannel(data: DataFolder): ChannelImpl<'fs'> {
   const inside = <A extends object>(args: A, key: keyof A & string) => resolveInside(data.root, argString(args, key));
+  const manifests = new ManifestComparer();
   // Writes of one file, from every page, one after another.
   const writes = new PathQueue();
 
@@ -75,6 +77,8 @@ export function fsChannel(data: DataFolder): ChannelImpl<'fs'> {
       if (!Array.isArray(paths) || paths.length > MAX_BATCH) throw badArgs(`paths must be a list of at most ${MAX_BATCH} texts`);
       return statBatch(data.root, paths);
     },
+
+    compareManifest: async (args) => manifests.compare(inside(args, 'manifest'), inside(args, 'root'), data.root),
 
     list: async (args) => {
       const dir = inside(args, 'path');

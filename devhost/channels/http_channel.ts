@@ -4,7 +4,7 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { ChannelImpl } from '../channel';
+import type { ChannelImpl, HostConnection } from '../channel';
 import type { DataFolder } from '../data_folder';
 import { argNumber, argString, badArgs, fromNodeError, HostError, HostErrorCode } from '../host_error';
 import { openInsideForWrite } from '../safe_open';
@@ -213,6 +213,7 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
 
   async function close(d: Download, keep: boolean): Promise<void> {
     downloads.delete(d.id);
+    owners.delete(d.id);
     if (downloads.size === 0 && sweeper) {
       clearInterval(sweeper);
       sweeper = undefined;
@@ -231,6 +232,25 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       });
     }
     if (!keep) await fs.rm(d.target, { force: true });
+  }
+
+  // A page that goes away mid-download (reloaded, or the launcher stopped) leaves what arrived on disk, so
+  // its next run can continue the file rather than fetch it again; the bytes would be no use to anyone else.
+  const watched = new WeakSet<HostConnection>();
+  const owners = new Map<string, HostConnection>();
+  function keepWhenPageGoes(d: Download, connection: HostConnection | undefined): void {
+    if (!connection?.onClose) return;
+    owners.set(d.id, connection);
+    if (watched.has(connection)) return;
+    watched.add(connection);
+    connection.onClose(() => {
+      for (const [id, owner] of [...owners]) {
+        if (owner !== connection) continue;
+        owners.delete(id);
+        const open = downloads.get(id);
+        if (open) void close(open, true);
+      }
+    });
   }
 
   function sweep(): void {
@@ -315,7 +335,7 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       return exchange(url, method, headers, method === 'POST' ? (body ?? '') : undefined, timeoutMs);
     },
 
-    downloadOpen: async (args) => {
+    downloadOpen: async (args, context) => {
       const url = argUrl(args);
       const target = resolveInside(data.root, argString(args, 'target'));
       const headers = argHeaders(args);
@@ -402,6 +422,7 @@ export function httpChannel(data: DataFolder, options: HttpChannelOptions = {}):
       d = opened;
       file.on('error', (e) => (opened.failure ??= fromNodeError(e)));
       downloads.set(opened.id, opened);
+      keepWhenPageGoes(opened, context.connection);
       sweeper ??= setInterval(sweep, Math.max(1000, Math.floor(abandonAfterMs / 4))).unref();
       return { downloadId: opened.id, status, contentLength, partial, ...validators };
     },

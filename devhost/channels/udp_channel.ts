@@ -4,6 +4,7 @@ import net from 'node:net';
 import type { ChannelImpl } from '../channel';
 import { argNumber, argString, badArgs, HostError, HostErrorCode } from '../host_error';
 import { InFlightLimit } from '../in_flight_limit';
+import { InfoBatch, type InfoTarget } from '../info_batch';
 
 /** `dns.promises.lookup`'s shape; tests stand in for a resolver with records this machine lacks. */
 export type Ipv4Lookup = (host: string, options: { family: 4 }) => Promise<{ address: string; family: number }>;
@@ -16,8 +17,10 @@ const DEFAULT_LIMIT_MS = 3000;
 const MAX_LIMIT_MS = 10_000;
 const MAX_DATAGRAM_BYTES = 512;
 const MAX_HOST_LENGTH = 253;
-/** Far above what the launcher runs at once (eight list workers and four shortlist workers). */
+/** Single exchanges in flight per page; a list goes through the list query, which has bounds of its own. */
 export const UDP_LIMITS = { exchanges: 64, lookups: 16, waiting: 1024 } as const;
+/** Bounds of the list query: servers per call, calls open per page, and the pace of its datagrams. */
+export const INFO_BATCH_LIMITS = { targets: 20_000, open: 4, defaultRate: 5_000, maxRate: 20_000, maxWaitMs: 10_000, defaultWaitMs: 5_000 } as const;
 
 // The channel is for the SA-MP query and nothing else: "SAMP", the destination's own address and port
 // (port low byte first) and the opcode of an information, rules or client-list request. Anything else
@@ -53,6 +56,27 @@ function portArg(args: { readonly port?: unknown }): number {
   const port = argNumber(args, 'port');
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw badArgs('port must be a whole number from 1 to 65535');
   return port;
+}
+
+function targetsArg(args: { readonly targets?: unknown }): InfoTarget[] {
+  const targets = args.targets as ReadonlyArray<{ host: string; port: number }>;
+  if (targets.length > INFO_BATCH_LIMITS.targets) throw badArgs(`targets must hold at most ${INFO_BATCH_LIMITS.targets} servers`);
+  return targets.map((t, i) => {
+    if (t.host === '' || t.host.length > MAX_HOST_LENGTH) throw badArgs(`targets[${i}].host must be 1 to ${MAX_HOST_LENGTH} characters`);
+    if (t.port < 1 || t.port > 65535) throw badArgs(`targets[${i}].port must be a whole number from 1 to 65535`);
+    return { host: t.host, port: t.port };
+  });
+}
+
+function rangeArg(args: Record<string, unknown>, key: string, fallback: number, min: number, max: number): number {
+  const value = argNumber(args, key, fallback);
+  if (!Number.isInteger(value) || value < min || value > max) throw badArgs(`${key} must be a whole number from ${min} to ${max}`);
+  return value;
+}
+
+function isUnicast(address: string): boolean {
+  const first = Number(address.split('.')[0]);
+  return first !== 0 && first < 224;
 }
 
 function dataArg(args: { readonly data?: unknown }): Buffer {
@@ -133,6 +157,15 @@ export function udpChannel(options: UdpChannelOptions = {}): ChannelImpl<'udp'> 
   // share the system's small pool of worker threads with file work, so they get a lower bound.
   const exchanges = new InFlightLimit(UDP_LIMITS.exchanges, UDP_LIMITS.waiting, 'UDP exchanges');
   const lookups = new InFlightLimit(UDP_LIMITS.lookups, UDP_LIMITS.waiting, 'name lookups');
+  const batches = new Map<string, { connection: unknown; batch: InfoBatch }>();
+  let nextBatch = 1;
+  const openOf = (connection: unknown) => [...batches.values()].filter((b) => b.connection === connection).length;
+  const batchOf = (args: { readonly queryId?: unknown }, connection: unknown): InfoBatch => {
+    const held = batches.get(argString(args, 'queryId'));
+    // Another page's query is as unknown to this one as a query that never was.
+    if (!held || held.connection !== connection) throw new HostError(HostErrorCode.notFound, 'no such query');
+    return held.batch;
+  };
   return {
     /** The first IPv4 address of the name, or null when there is none within the limit. */
     lookup: async (args, context) => {
@@ -155,6 +188,38 @@ export function udpChannel(options: UdpChannelOptions = {}): ChannelImpl<'udp'> 
       const limitMs = limitArg(args);
       // The time limit and the measured time start when the datagram goes out, not while it waits its turn.
       return exchanges.run(context.connection?.id, () => exchange(address, port, payload, limitMs));
+    },
+
+    /** Starts the information query of a whole list; its answers are taken with `queryInfoNext`. */
+    queryInfo: (args, context) => {
+      const targets = targetsArg(args);
+      const ratePerSecond = rangeArg(args, 'ratePerSecond', INFO_BATCH_LIMITS.defaultRate, 1, INFO_BATCH_LIMITS.maxRate);
+      const timeoutMs = rangeArg(args, 'timeoutMs', DEFAULT_LIMIT_MS, 1, MAX_LIMIT_MS);
+      const connection = context.connection?.id;
+      if (openOf(connection) >= INFO_BATCH_LIMITS.open) throw new HostError(HostErrorCode.unavailable, `at most ${INFO_BATCH_LIMITS.open} list queries at once`);
+      const queryId = `q${nextBatch++}`;
+      const resolve = async (host: string): Promise<string | undefined> => {
+        try {
+          const found = await lookups.run(connection, () => within(lookup(host, { family: 4 }), DEFAULT_LIMIT_MS));
+          return found !== undefined && net.isIPv4(found.address) ? found.address : undefined;
+        } catch {
+          return undefined;
+        }
+      };
+      const batch = new InfoBatch(targets, { ratePerSecond, timeoutMs, resolve, sendable: isUnicast, onGone: () => batches.delete(queryId) });
+      batches.set(queryId, { connection, batch });
+      return { queryId };
+    },
+
+    /** The answers and silent servers since the last call, at most one frame's worth late. */
+    queryInfoNext: (args, context) => {
+      const batch = batchOf(args, context.connection?.id);
+      return batch.next(rangeArg(args, 'waitMs', INFO_BATCH_LIMITS.defaultWaitMs, 0, INFO_BATCH_LIMITS.maxWaitMs));
+    },
+
+    queryInfoCancel: (args, context) => {
+      batchOf(args, context.connection?.id).cancel();
+      return true;
     },
   } satisfies ChannelImpl<'udp'>;
 }

@@ -183,6 +183,9 @@ async function openConnectSheet(page: Page, stack: Stack): Promise<void> {
   await settle(page);
 }
 
+/** Nothing to set up: these screens share a load of their own, so the first shared load stays within its time. */
+const ownLoad: Pick<ScreenCase, 'prepare'> = { prepare: async () => undefined };
+
 export const SCREENS: readonly ScreenCase[] = [
   { name: 'intro', duringIntro: true, open: async () => undefined, contrastRoot: '[data-testid="intro-layer"]' },
   { name: 'play', open: settle, contrastRoot: '[data-testid="shell-layer"]' },
@@ -238,6 +241,44 @@ export const SCREENS: readonly ScreenCase[] = [
     open: async (page) => {
       await openSettings(page, 'mods');
       await page.getByTestId('toggle-modify_mode').click();
+      await page.getByTestId('confirm-sheet-body').waitFor();
+      await settle(page);
+    },
+  },
+  {
+    name: 'settings search',
+    ...ownLoad,
+    open: async (page) => {
+      await openSettings(page, 'general');
+      await page.getByTestId('settings-search').fill('gyro');
+      await page.getByTestId('search-hit-gyro_aim_threshold').waitFor();
+      await settle(page);
+    },
+    contrastRoot: '[data-testid="shell-layer"]',
+  },
+  {
+    name: 'settings, a value being typed',
+    ...ownLoad,
+    open: async (page) => {
+      await openSettings(page, 'chat');
+      await page.getByTestId('value-chat_width').click();
+      await page.getByTestId('value-input-chat_width').fill('1200');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('value-error-chat_width').waitFor();
+      await settle(page);
+    },
+    contrastRoot: '[data-testid="shell-layer"]',
+  },
+  {
+    name: 'settings reset sheet',
+    prepare: (stack) => stack.dev.host.prefs.setMany({ voice_volume: 40, chat_width: 509 }),
+    restore: async (stack) => {
+      await stack.dev.host.prefs.remove('voice_volume');
+      await stack.dev.host.prefs.remove('chat_width');
+    },
+    open: async (page) => {
+      await openSettings(page, 'chat');
+      await page.getByTestId('settings-reset-group').click();
       await page.getByTestId('confirm-sheet-body').waitFor();
       await settle(page);
     },

@@ -1,11 +1,12 @@
-import { createHash } from 'node:crypto';
+import { createDecipheriv, createHash } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoFileList, generateDemoGameFiles } from '../../backend/demo_game_files';
-import { raw, TestBackend } from './backend_client';
+import { raw, SECRET, TestBackend } from './backend_client';
 
 interface Entry {
   path: string;
@@ -129,5 +130,46 @@ describe('game files', () => {
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('game files manifest, conditionally', () => {
+  /** The plain bytes of a compressed sealed answer ("z:" and a sealed text of gzip bytes). */
+  const openCompressed = (text: string) => {
+    expect(text.startsWith('z:')).toBe(true);
+    const [ivHex, data] = text.slice(2).split('.');
+    const decipher = createDecipheriv('aes-256-cbc', createHash('sha256').update(SECRET, 'utf8').digest(), Buffer.from(ivHex ?? '', 'hex'));
+    return JSON.parse(gunzipSync(Buffer.concat([decipher.update(Buffer.from(data ?? '', 'base64')), decipher.final()])).toString('utf8')) as Record<string, unknown>;
+  };
+
+  it('answers an older launcher as before, with the version added', async () => {
+    const plain = await b.signed('GET', '/api/game-files');
+    const listed = plain.data?.files as Entry[];
+    expect(plain.status).toBe(200);
+    expect(listed.length).toBeGreaterThanOrEqual(30);
+    expect(plain.data?.total_size).toBe(listed.reduce((sum, f) => sum + f.size, 0));
+    expect(plain.data?.version).toMatch(/^[A-Za-z0-9_-]{27}$/);
+  });
+
+  it('tells a launcher holding the current version only that it is unchanged, in a few hundred bytes', async () => {
+    const whole = (await b.signed('GET', '/api/game-files')).data!;
+    const version = whole.version as string;
+    const same = await b.signed('GET', `/api/game-files?seal=gzip&have=${version}`);
+    expect([same.status, same.data]).toEqual([200, { unchanged: true, version }]);
+    expect(same.body.length).toBeLessThan(200);
+    // Another version held: the whole manifest, compressed as asked.
+    const other = await b.signed('GET', '/api/game-files?seal=gzip&have=someOlderVersion');
+    expect(openCompressed(other.text)).toEqual(whole);
+    expect(other.body.length).toBeLessThan(JSON.stringify(whole).length / 2);
+  });
+
+  it('moves to a new version when the operator changes a file', async () => {
+    const before = (await b.signed('GET', '/api/game-files')).data?.version as string;
+    await writeFile(path.join(b.dataDir, 'game_files', 'data', 'added later.txt'), 'new');
+    await expect.poll(async () => (await b.signed('GET', `/api/game-files?have=${before}`)).data?.unchanged).toBeUndefined();
+    const after = await b.signed('GET', `/api/game-files?have=${before}`);
+    expect(after.data?.version).not.toBe(before);
+    expect((after.data?.files as Entry[]).some((f) => f.path === 'data/added later.txt')).toBe(true);
+    await rm(path.join(b.dataDir, 'game_files', 'data', 'added later.txt'));
   });
 });

@@ -76,6 +76,25 @@ describe('sign-in by code', () => {
     }
   });
 
+  it('revokes a token at sign-out and keeps the other devices of the account signed in', async () => {
+    const tokens: string[] = [];
+    for (const mode of ['create', 'signin']) {
+      const { code } = await startCode();
+      expect((await confirm({ code, mode, username: 'Two_Phones', password: 'both-devices' })).status).toBe(200);
+      tokens.push((await poll(code)).data?.token as string);
+    }
+    const [left, kept] = tokens as [string, string];
+    const out = await b.signed('POST', '/api/launcher/sign-out', { bearer: left });
+    expect(out.status).toBe(200);
+    expect((await b.signed('POST', '/api/launcher/me', { bearer: left })).status).toBe(401);
+    expect((await b.signed('POST', '/api/launcher/me', { bearer: kept })).status).toBe(200);
+    // Signing out again, or with a token nobody holds, or none, answers the same and changes nothing.
+    for (const bearer of [left, 'B'.repeat(43), undefined]) {
+      expect((await b.signed('POST', '/api/launcher/sign-out', bearer === undefined ? {} : { bearer })).status).toBe(200);
+    }
+    expect((await b.signed('POST', '/api/launcher/me', { bearer: kept })).status).toBe(200);
+  });
+
   it.each([
     ['no token', undefined],
     ['an unknown token', 'A'.repeat(43)],

@@ -21,7 +21,9 @@ const counts = [3, 5, 11, 21, 25, 102, 1000000];
 
 const sampleArgs: { [K in TemplateKey]: TemplateArgs<K> } = {
   appSubtitle: { version: '9.8.7' },
+  backupDone: { count: '43' },
   badgeMissing: { count: 3 },
+  deviceLanguage: { name: 'LANGUAGENAME' },
   fileTooLarge: { size: '613.4 KB' },
   freeSlots: { count: '47' },
   gameFilesFailed: { count: '36' },
@@ -34,7 +36,13 @@ const sampleArgs: { [K in TemplateKey]: TemplateArgs<K> } = {
   needsNativeSide: { feature: 'FEATURENAME' },
   newerAvailable: { current: '1.9.4', latest: '1.10.2' },
   nothingMatched: { query: 'QUERYTEXT' },
+  numberInvalid: { min: '17', max: '983' },
   replacedCount: { count: 3 },
+  resetDone: { count: '37' },
+  resetGroup: { group: 'GROUPNAME' },
+  resetTitle: { group: 'GROUPNAME' },
+  restoreRefused: { count: '29' },
+  restoreSummary: { restored: '41', refused: '23' },
   runningVersion: { version: '5.6.7' },
   scriptsMoved: { count: '58' },
   testerWelcome: { name: 'TESTERNAME' },

@@ -1,4 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { appSecret } from '../../src/core/config/endpoints';
 
 // An independent implementation of the backend envelope on node:crypto, to check the launcher against.
@@ -11,6 +12,14 @@ export function nodeSeal(text: string): string {
   const iv = randomBytes(16);
   const cipher = createCipheriv('aes-256-cbc', aesKey(), iv);
   return iv.toString('hex') + '.' + Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
+}
+
+/** "z:" and a sealed text of the gzip of the text, as the backend seals a compressed answer. */
+export function nodeSealCompressed(text: string | Buffer, compress = true): string {
+  const plain = compress ? gzipSync(text) : Buffer.from(text);
+  const iv = randomBytes(16);
+  const cipher = createCipheriv('aes-256-cbc', aesKey(), iv);
+  return 'z:' + iv.toString('hex') + '.' + Buffer.concat([cipher.update(plain), cipher.final()]).toString('base64');
 }
 
 export function nodeOpen(text: string): string {

@@ -52,6 +52,34 @@ async function openDownload(p: Probe, n = 1000, digest = false) {
   return { ...opened, downloadId: id, target };
 }
 
+/** Opens a list query of the silent fixture that the check's clean-up cancels again. */
+async function openInfoQuery(p: Probe): Promise<string> {
+  const { address, port } = p.fixtures.udpSilent;
+  const { queryId } = await p.call('udp', 'queryInfo', { targets: [{ host: address, port }], timeoutMs: 10_000 });
+  p.defer(() => p.call('udp', 'queryInfoCancel', { queryId }).catch(() => undefined));
+  return queryId;
+}
+
+/** Takes a list query's outcomes until it is done (a bounded number of rounds): by target index. */
+async function drainInfoQuery(p: Probe, queryId: string) {
+  const answers = new Map<number, { data: string; micros: number }>();
+  const silent = new Set<number>();
+  const repeated: number[] = [];
+  for (let round = 0; round < 100; round++) {
+    const next = await p.call('udp', 'queryInfoNext', { queryId, waitMs: 2000 });
+    for (const a of next.answers) {
+      if (answers.has(a.index) || silent.has(a.index)) repeated.push(a.index);
+      answers.set(a.index, { data: a.data, micros: a.micros });
+    }
+    for (const i of next.silent) {
+      if (answers.has(i) || silent.has(i)) repeated.push(i);
+      silent.add(i);
+    }
+    if (next.done) return { answers, silent, repeated };
+  }
+  throw new CheckFailed('the list query never said it was done');
+}
+
 async function readBytes(p: Probe, path: string): Promise<Buffer> {
   return Buffer.from(await p.call('fs', 'read', { path, encoding: 'base64' }), 'base64');
 }
@@ -560,6 +588,41 @@ export const contracts: Contracts = {
         },
       },
     },
+    compareManifest: {
+      valid: async (p) => ({ manifest: await p.file('kept.json', JSON.stringify({ version: 'v1', files: [] })), root: await p.folder('game') }),
+      paths: { manifest: 'read', root: 'read' },
+      cases: {
+        'answers only the entries missing below the root or of another length, each with its place in the kept list': async (p) => {
+          const root = await p.folder('game', { 'ok.txt': 'four', 'short.txt': 'ab' });
+          await p.call('fs', 'mkdirs', { path: `${root}/data/dir.img` });
+          const files = [
+            { safe: 'ok.txt', size: 4, url: 'http://x/ok' },
+            { safe: 'short.txt', size: 5, url: 'http://x/short' },
+            { safe: 'gone.txt', size: 1, url: 'http://x/gone' },
+            { safe: 'data/dir.img', size: 0, url: 'http://x/dir' },
+            { safe: 'short.txt', size: 0, url: 'http://x/any-length' },
+          ];
+          const manifest = await p.file('kept.json', JSON.stringify({ version: 'abc', files }));
+          const answer = await p.call('fs', 'compareManifest', { manifest, root });
+          p.equal(answer.version, 'abc', 'the kept version');
+          p.equal(answer.entries, 5, 'the entries compared');
+          p.equal(answer.missing.map((m) => m.index), [2, 3], 'the missing entries (a folder in a file\'s place included)');
+          p.equal(answer.outdated.map((m) => m.index), [1], 'the entries of another length');
+          p.equal(answer.missing[0]!.entry, files[2], 'a missing entry, as it was kept');
+          // Changed on disk, the same kept file answers afresh.
+          await p.call('fs', 'write', { path: `${root}/short.txt`, data: 'five!', encoding: 'utf8' });
+          p.equal((await p.call('fs', 'compareManifest', { manifest, root })).outdated, [], 'the entries of another length after the file was rewritten');
+        },
+        'refuses an entry that leaves the root\'s folders, a malformed kept file, and a missing one': async (p) => {
+          const root = await p.folder('game');
+          const escaping = await p.file('escaping.json', JSON.stringify({ version: null, files: [{ safe: '../../../../../../etc/passwd', size: 1 }] }));
+          await p.refuses('outside_data', p.raw('fs', 'compareManifest', { manifest: escaping, root }), 'an entry that climbs out');
+          const broken = await p.file('broken.json', '{"files": [{"size": 1}]}');
+          await p.refuses('io', p.raw('fs', 'compareManifest', { manifest: broken, root }), 'a kept entry without its safe path');
+          await p.refuses('not_found', p.raw('fs', 'compareManifest', { manifest: await p.fresh('none.json'), root }), 'a kept manifest that does not exist');
+        },
+      },
+    },
     write: {
       valid: async (p) => ({ path: await p.fresh('written'), data: 'conformance', encoding: 'utf8' }),
       paths: { path: 'write' },
@@ -660,6 +723,96 @@ export const contracts: Contracts = {
             ['a limit of 10,001 ms', { address, port, data, timeoutMs: 10_001 }],
           ];
           for (const [what, args] of cases) await p.refuses('bad_args', p.raw('udp', 'exchange', { timeoutMs: 1000, ...args }), `exchange with ${what}`);
+        },
+      },
+    },
+    queryInfo: {
+      valid: (p) => ({ targets: [{ host: p.fixtures.udpEcho.address, port: p.fixtures.udpEcho.port }], timeoutMs: 1000 }),
+      settle: (p, result) => p.call('udp', 'queryInfoCancel', { queryId: result.queryId }).catch(() => undefined),
+      cases: {
+        'gives each server one outcome: a reply with its host-measured time, silence after the limit, a malformed reply as the bytes that came': async (p) => {
+          const { udpEcho: echo, udpSilent: silent, udpMalformed: malformed } = p.fixtures;
+          const targets = [echo, silent, malformed, { address: 'localhost', port: echo.port }, { address: '::1', port: echo.port }, { address: '224.0.0.1', port: echo.port }].map((t) => ({ host: t.address, port: t.port }));
+          const started = Date.now();
+          const { queryId } = await p.call('udp', 'queryInfo', { targets, timeoutMs: 500 });
+          const outcome = await drainInfoQuery(p, queryId);
+          const echoReply = outcome.answers.get(0);
+          if (echoReply === undefined) throw new CheckFailed('no answer from the server that answers');
+          p.equal(Buffer.from(echoReply.data, 'base64').subarray(0, 11), sampQuery(echo.address, echo.port), 'the reply echoes the query header');
+          p.ok(echoReply.micros >= 0 && echoReply.micros < 500_000, `micros ${echoReply.micros} is not within the limit`);
+          p.equal(outcome.answers.has(1) ? 'answered' : outcome.silent.has(1) ? 'silent' : 'nothing', 'silent', 'the outcome of the silent server');
+          p.equal(Buffer.from(outcome.answers.get(2)?.data ?? '', 'base64'), malformed.reply, 'the malformed reply, as it came');
+          // A name the host looks up itself; on a host whose localhost is not IPv4 it is silent.
+          p.ok(outcome.answers.has(3) || outcome.silent.has(3), 'no outcome for a target given by name');
+          p.ok(outcome.silent.has(4) && outcome.silent.has(5), 'an IPv6 or multicast target is reported silent');
+          p.equal(outcome.repeated, [], 'targets given more than one outcome');
+          p.equal(outcome.answers.size + outcome.silent.size, targets.length, 'outcomes for all targets');
+          p.ok(Date.now() - started < 5000, 'the query took far past its limit');
+        },
+        'refuses more than 20,000 servers, a bad host or port, a pace outside 1–20,000 a second and a limit outside 1–10,000 ms': async (p) => {
+          const { address, port } = p.fixtures.udpEcho;
+          const one = [{ host: address, port }];
+          const cases: [string, Record<string, unknown>][] = [
+            ['20,001 servers', { targets: Array.from({ length: 20_001 }, () => ({ host: address, port })) }],
+            ['an empty host', { targets: [{ host: '', port }] }],
+            ['a 254-character host', { targets: [{ host: 'a'.repeat(254), port }] }],
+            ['port 0', { targets: [{ host: address, port: 0 }] }],
+            ['port 65536', { targets: [{ host: address, port: 65_536 }] }],
+            ['a pace of 0', { targets: one, ratePerSecond: 0 }],
+            ['a pace of 20,001', { targets: one, ratePerSecond: 20_001 }],
+            ['a limit of 0 ms', { targets: one, timeoutMs: 0 }],
+            ['a limit of 10,001 ms', { targets: one, timeoutMs: 10_001 }],
+          ];
+          for (const [what, args] of cases) await p.refuses('bad_args', p.raw('udp', 'queryInfo', args), `queryInfo with ${what}`);
+        },
+        'keeps at most four list queries open per page, and takes another once one is over': async (p) => {
+          const { address, port } = p.fixtures.udpSilent;
+          const ids: string[] = [];
+          for (let i = 0; i < 4; i++) {
+            const { queryId } = await p.call('udp', 'queryInfo', { targets: [{ host: address, port }], timeoutMs: 10_000 });
+            ids.push(queryId);
+            p.defer(() => p.call('udp', 'queryInfoCancel', { queryId }).catch(() => undefined));
+          }
+          await p.refuses('unavailable', p.raw('udp', 'queryInfo', { targets: [{ host: address, port }], timeoutMs: 10_000 }), 'a fifth list query');
+          await p.call('udp', 'queryInfoCancel', { queryId: ids[0]! });
+          const { queryId } = await p.call('udp', 'queryInfo', { targets: [{ host: address, port }], timeoutMs: 10_000 });
+          await p.call('udp', 'queryInfoCancel', { queryId });
+        },
+      },
+    },
+    queryInfoNext: {
+      valid: async (p) => ({ queryId: await openInfoQuery(p), waitMs: 0 }),
+      cases: {
+        'answers at once with nothing new when asked not to wait, and waits no longer than asked': async (p) => {
+          const { address, port } = p.fixtures.udpSilent;
+          const { queryId } = await p.call('udp', 'queryInfo', { targets: [{ host: address, port }], timeoutMs: 10_000 });
+          p.defer(() => p.call('udp', 'queryInfoCancel', { queryId }).catch(() => undefined));
+          p.equal(await p.call('udp', 'queryInfoNext', { queryId, waitMs: 0 }), { answers: [], silent: [], done: false }, 'a next without waiting');
+          const started = Date.now();
+          p.equal(await p.call('udp', 'queryInfoNext', { queryId, waitMs: 200 }), { answers: [], silent: [], done: false }, 'a next that waited 200 ms');
+          p.ok(Date.now() - started < 3000, 'the next waited far longer than asked');
+        },
+        'forgets a query once its last outcome was handed over, and refuses a wait outside 0–10,000 ms': async (p) => {
+          const { address, port } = p.fixtures.udpEcho;
+          const { queryId } = await p.call('udp', 'queryInfo', { targets: [{ host: address, port }], timeoutMs: 1000 });
+          await p.refuses('bad_args', p.raw('udp', 'queryInfoNext', { queryId, waitMs: 10_001 }), 'a next that would wait 10,001 ms');
+          await p.refuses('bad_args', p.raw('udp', 'queryInfoNext', { queryId, waitMs: -1 }), 'a next that would wait -1 ms');
+          await drainInfoQuery(p, queryId);
+          await p.refuses('not_found', p.raw('udp', 'queryInfoNext', { queryId, waitMs: 0 }), 'a next of a query that is over');
+          await p.refuses('not_found', p.raw('udp', 'queryInfoNext', { queryId: 'no-such-query', waitMs: 0 }), 'a next of a query that never was');
+        },
+      },
+    },
+    queryInfoCancel: {
+      valid: async (p) => ({ queryId: await openInfoQuery(p) }),
+      cases: {
+        'ends a query: a waiting next answers done, and the query is gone': async (p) => {
+          const { address, port } = p.fixtures.udpSilent;
+          const { queryId } = await p.call('udp', 'queryInfo', { targets: [{ host: address, port }], timeoutMs: 10_000 });
+          const waiting = p.call('udp', 'queryInfoNext', { queryId, waitMs: 10_000 });
+          p.equal(await p.call('udp', 'queryInfoCancel', { queryId }), true, 'the cancel');
+          p.equal(await waiting, { answers: [], silent: [], done: true }, 'the next that was waiting');
+          await p.refuses('not_found', p.raw('udp', 'queryInfoCancel', { queryId }), 'a second cancel');
         },
       },
     },

@@ -14,6 +14,8 @@ export interface Fixtures {
   udpEcho: { address: string; port: number };
   /** A UDP port that never answers. */
   udpSilent: { address: string; port: number };
+  /** Answers every query with the same 13 cut-short bytes, which no information reply can be. */
+  udpMalformed: { address: string; port: number; reply: Buffer };
   /** A TCP port on the same address where nothing listens. */
   refusedPort: number;
   /** The bytes `/bytes/<n>` serves, for comparing a download. */
@@ -23,7 +25,7 @@ export interface Fixtures {
 
 export interface FixtureOptions {
   address?: string;
-  /** Fixed ports for a host that reaches this machine through forwarded ports: the web server, then the two UDP ports. */
+  /** Fixed ports for a host that reaches this machine through forwarded ports: the web server, then the three UDP ports. */
   basePort?: number;
 }
 
@@ -95,10 +97,12 @@ export async function startFixtures(options: FixtureOptions = {}): Promise<Fixtu
     web.listen(base ?? 0, address, () => resolve());
   });
 
-  const udp = async (port: number, answer: boolean) => {
+  const malformedReply = Buffer.from('SAMP-cut-shor', 'latin1');
+  const udp = async (port: number, answer: boolean | 'malformed') => {
     const socket = dgram.createSocket('udp4');
     socket.on('error', () => undefined);
-    if (answer) {
+    if (answer === 'malformed') socket.on('message', (_message, from) => socket.send(malformedReply, from.port, from.address));
+    else if (answer) {
       socket.on('message', (message, from) => {
         if (message.length >= 11 && message.subarray(0, 4).toString('latin1') === 'SAMP') {
           socket.send(infoReply(message, { passworded: false, players: 1, maxPlayers: 50, hostname: 'Conformance', gamemode: 'check', language: 'en' }), from.port, from.address);
@@ -113,6 +117,7 @@ export async function startFixtures(options: FixtureOptions = {}): Promise<Fixtu
   };
   const echo = await udp(base === undefined ? 0 : base + 1, true);
   const silent = await udp(base === undefined ? 0 : base + 2, false);
+  const malformed = await udp(base === undefined ? 0 : base + 3, 'malformed');
 
   const closed = http.createServer();
   await new Promise<void>((resolve) => closed.listen(0, address, () => resolve()));
@@ -123,12 +128,13 @@ export async function startFixtures(options: FixtureOptions = {}): Promise<Fixtu
     web: `http://${address}:${(web.address() as AddressInfo).port}`,
     udpEcho: { address, port: echo.address().port },
     udpSilent: { address, port: silent.address().port },
+    udpMalformed: { address, port: malformed.address().port, reply: malformedReply },
     refusedPort,
     bytes: patternBytes,
     async close() {
       for (const s of sockets) s.destroy();
       await new Promise<void>((resolve) => web.close(() => resolve()));
-      await Promise.all([echo, silent].map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
+      await Promise.all([echo, silent, malformed].map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
     },
   };
 }

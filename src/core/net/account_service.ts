@@ -75,7 +75,8 @@ export class AccountService extends ChangeNotifier {
     this.token = stored;
     const { account, rejected } = await this._fetchAccount();
     if (rejected) {
-      await this.signOut();
+      // The backend no longer knows the token: there is nothing left to revoke.
+      await this._forget();
     } else if (account !== undefined) {
       this.account = account;
       this.notifyListeners();
@@ -111,7 +112,17 @@ export class AccountService extends ChangeNotifier {
     return false;
   }
 
+  /**
+   * Forgets the token and the account on the device first, so signing out works offline too, then asks
+   * the backend to revoke the token, so a copy of it left anywhere signs in nobody.
+   */
   async signOut(): Promise<void> {
+    const token = this.token;
+    await this._forget();
+    if (token !== undefined && token !== '') await this._transport.post(this._apiBase + '/launcher/sign-out', { bearer: token });
+  }
+
+  private async _forget(): Promise<void> {
     this.token = undefined;
     this.account = undefined;
     await this._prefs().remove(ACCOUNT_TOKEN_KEY);

@@ -10,6 +10,14 @@ export type RandomSource = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayB
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 
+const COMPRESSED_PREFIX = 'z:';
+
+/** Inflates gzip bytes with the platform's own decompressor, off the page's script. */
+async function gunzip(bytes: ArrayBuffer): Promise<ArrayBuffer> {
+  const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Response(stream).arrayBuffer();
+}
+
 export const secureRandom: RandomSource = (bytes) => crypto.getRandomValues(bytes);
 
 /** The outcome of one backend exchange. */
@@ -92,16 +100,22 @@ export class SecureTransport {
     return toHex(iv) + '.' + toBase64(new Uint8Array(cipher));
   }
 
-  /** The plain text of a sealed text; absent when it does not open or opens to nothing. */
+  /**
+   * The plain text of a sealed text; absent when it does not open or opens to nothing. A text that starts
+   * with "z:" is a sealed text of gzip-compressed bytes, which the backend sends only where it was asked to.
+   */
   async open(text: string): Promise<string | undefined> {
-    const dot = text.indexOf('.');
-    if (dot <= 0 || dot === text.length - 1) return undefined;
+    const compressed = text.startsWith(COMPRESSED_PREFIX);
+    const sealed = compressed ? text.slice(COMPRESSED_PREFIX.length) : text;
+    const dot = sealed.indexOf('.');
+    if (dot <= 0 || dot === sealed.length - 1) return undefined;
     try {
-      const iv = fromHex(text.slice(0, dot));
+      const iv = fromHex(sealed.slice(0, dot));
       if (iv.length !== 16) return undefined;
-      const cipher = fromBase64(text.slice(dot + 1));
+      const cipher = fromBase64(sealed.slice(dot + 1));
       const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, await aesKey(), cipher);
-      const opened = new TextDecoder('utf-8').decode(plain);
+      const bytes = compressed ? await gunzip(plain) : plain;
+      const opened = new TextDecoder('utf-8').decode(bytes);
       return opened === '' ? undefined : opened;
     } catch {
       return undefined;

@@ -64,6 +64,11 @@ export const hostApi = {
     exists: method({ path: text }, bool),
     stat: method({ path: text }, fileStat),
     statMany: method({ paths: list(text) }, list(fileStat)),
+    // The kept game-files manifest against the folder it describes, on the host: only what differs comes back.
+    compareManifest: method(
+      { manifest: text, root: text },
+      object({ version: nullable(text), entries: int, missing: list(object({ index: int, entry: unknownValue })), outdated: list(object({ index: int, entry: unknownValue })) }),
+    ),
     list: method({ path: text }, list(dirEntry)),
     listFolder: method({ path: text }, object({ exists: bool, entries: list(dirEntry) })),
     search: method({ path: text, query: text, maxDepth: int, limit: int }, list(dirEntry)),
@@ -80,6 +85,16 @@ export const hostApi = {
   udp: {
     lookup: method({ host: text, timeoutMs: optional(int) }, nullable(text)),
     exchange: method({ address: text, port: int, data: text, timeoutMs: optional(int) }, nullable(object({ data: text, micros: num }))),
+    // A whole list's information requests, sent by the host itself; the page takes the answers in batches.
+    queryInfo: method(
+      { targets: list(object({ host: text, port: int })), ratePerSecond: optional(int), timeoutMs: optional(int) },
+      object({ queryId: text }),
+    ),
+    queryInfoNext: method(
+      { queryId: text, waitMs: optional(int) },
+      object({ answers: list(object({ index: int, data: text, micros: num })), silent: list(int), done: bool }),
+    ),
+    queryInfoCancel: method({ queryId: text }, bool),
   },
   http: {
     request: method(

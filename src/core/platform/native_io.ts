@@ -4,6 +4,8 @@ import { HostError, HostErrorCode } from './host_protocol';
 
 // Typed client of the host's `fs` channel. Paths are absolute, "/"-joined texts as the host reports them.
 
+export type ManifestComparison = HostResultOf<'fs', 'compareManifest'>;
+
 export interface FileStat {
   path: string;
   exists: boolean;
@@ -119,6 +121,14 @@ export const NativeIo = {
   /** Creates an empty file; fails when something already has that name. */
   async create(path: string): Promise<void> {
     await hostCall('fs', 'create', { path });
+  },
+
+  /**
+   * The launcher's kept game-files manifest (a file it wrote) against the install root, on the host: the
+   * entries missing or of another length, by their place in the kept list.
+   */
+  async compareManifest(manifest: string, root: string): Promise<ManifestComparison> {
+    return hostCall('fs', 'compareManifest', { manifest, root });
   },
 
   async readText(path: string): Promise<string> {

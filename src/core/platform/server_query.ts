@@ -81,7 +81,8 @@ export function parseIpv6(text: string): Uint8Array | undefined {
   return bytes;
 }
 
-function withinMs<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
+/** The promise's value, or undefined once `ms` have passed first; a rejection passes through. */
+export function withinMs<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve, reject) => {
     const timer = setTimeout(() => resolve(undefined), ms);
     promise.then(
@@ -132,12 +133,29 @@ export function _header(address: InternetAddress, port: number): Uint8Array {
   return _request(address, port, 'i');
 }
 
-let decoder: InstanceType<typeof TextDecoder> | undefined;
+let upperHalf: string[] | undefined;
 
-/** Windows-1251 as the WHATWG index defines it: one character per byte, none fails. */
+/**
+ * Windows-1251 as the WHATWG index defines it: one character per byte, none fails. The upper half comes
+ * from the platform's own decoder, once; a list of thousands of names is then read without a decoder call
+ * per text, which costs more than the few bytes of a name.
+ */
 export function cp1251(bytes: Uint8Array): string {
-  decoder ??= new TextDecoder('windows-1251');
-  return decoder.decode(bytes);
+  if (upperHalf === undefined) {
+    const all = new TextDecoder('windows-1251').decode(Uint8Array.from({ length: 128 }, (_, i) => 0x80 + i));
+    upperHalf = Array.from(all);
+  }
+  let out = '';
+  let plainFrom = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]!;
+    if (b < 0x80) continue;
+    if (i > plainFrom) out += String.fromCharCode.apply(null, bytes.subarray(plainFrom, i) as unknown as number[]);
+    out += upperHalf[b - 0x80]!;
+    plainFrom = i + 1;
+  }
+  if (plainFrom < bytes.length) out += String.fromCharCode.apply(null, bytes.subarray(plainFrom) as unknown as number[]);
+  return out;
 }
 
 /** Reads an information reply; `undefined` when any field is missing or a text is too long. */

@@ -1,10 +1,11 @@
 import type { SecureTransport } from '../net/secure_transport';
 import { ClientPrefs } from '../platform/client_prefs';
-import { NativeIo, type FileStat } from '../platform/native_io';
+import { NativeIo, type FileStat, type ManifestComparison } from '../platform/native_io';
 import { HostError, HostErrorCode } from '../platform/host_protocol';
 import type { DownloadOpened } from '../platform/http_client';
 import { hostDownloadClient, sameVersionAs, type DownloadClient, type DownloadClientFactory, type ResumeFrom } from './download_client';
 import { GameFile, GameFilesDiff } from './game_files_diff';
+import { compareKept, conditionalAddress, diffOf, keepManifest, keptManifestPath } from './kept_manifest';
 import { ResumeRecords } from './resume_records';
 import { safeRelativePath } from './safe_relative_path';
 
@@ -56,17 +57,39 @@ export class GameFilesService {
 
   /** The manifest's entries in its order; empty when it cannot be had or has another shape. */
   async manifest(url: string): Promise<GameFile[]> {
-    const body = await this._transport.get(url);
-    const files = body?.files;
-    if (!Array.isArray(files)) return [];
-    return files.flatMap((element) => GameFile.fromJson(element) ?? []);
+    return manifestEntries(await this._transport.get(url));
   }
 
+  /**
+   * The manifest against the install root. The manifest last read is kept by the host; the backend is asked
+   * whether its version is still current (a few hundred bytes when it is) and the host compares the kept
+   * entries with the disk. A host or backend that cannot do either is asked the old way.
+   */
   async diff(url: string): Promise<GameFilesDiff> {
     const prefs = this._prefs();
     if (prefs.read('modify_mode') === true) return GameFilesDiff.skipped;
     const root = await GameFilesService.installRoot(prefs);
     if (root === undefined) return GameFilesDiff.notChecked;
+    let kept: string;
+    let held: ManifestComparison | undefined;
+    try {
+      kept = await keptManifestPath();
+      held = await compareKept(kept, root);
+    } catch {
+      return this._diffWhole(url, root);
+    }
+    const body = await this._transport.get(conditionalAddress(url, held?.version));
+    if (held !== undefined && body?.unchanged === true && body.version === held.version) return diffOf(held);
+    const files = manifestEntries(body);
+    if (files.length === 0) return GameFilesDiff.notChecked;
+    const version = body?.version;
+    if (typeof version !== 'string' || version === '') return compareWithDisk(root, files);
+    await keepManifest(kept, version, files);
+    const fresh = await NativeIo.compareManifest(kept, root);
+    return diffOf(fresh);
+  }
+
+  private async _diffWhole(url: string, root: string): Promise<GameFilesDiff> {
     const files = await this.manifest(url);
     if (files.length === 0) return GameFilesDiff.notChecked;
     return compareWithDisk(root, files);
@@ -108,6 +131,12 @@ export class GameFilesService {
     const files = await this.manifest(url);
     return files.find((f) => safeRelativePath(f.path) === relativePath);
   }
+}
+
+function manifestEntries(body: Record<string, unknown> | undefined): GameFile[] {
+  const files = body?.files;
+  if (!Array.isArray(files)) return [];
+  return files.flatMap((element) => GameFile.fromJson(element) ?? []);
 }
 
 /**
@@ -235,6 +264,17 @@ async function forget(records: ResumeRecords, target: string, part: string): Pro
   await records.save();
 }
 
+/**
+ * A transfer from the beginning is recorded before its first byte, so a launcher stopped half-way (killed,
+ * not only cut off) finds what it needs to continue the ".part" next time. A file of one chunk or less is
+ * simply fetched again; without a validator to continue against, any older record of the target is stale.
+ */
+async function recordFromStart(records: ResumeRecords, target: string, file: GameFile, validator: string | undefined): Promise<void> {
+  if (validator === undefined || (file.size > 0 && file.size <= DOWNLOAD_CHUNK_BYTES)) records.delete(target);
+  else records.set(target, { url: file.url, validator, size: file.size, ...(file.sha256 === undefined ? {} : { sha256: file.sha256 }) });
+  await records.save();
+}
+
 async function transfer(client: DownloadClient, file: GameFile, target: string, run: Run, records: ResumeRecords, resume: ResumeFrom | undefined): Promise<TransferOutcome> {
   const part = `${target}.part`;
   let downloadId: string | undefined;
@@ -261,11 +301,7 @@ async function transfer(client: DownloadClient, file: GameFile, target: string, 
     if (continued) {
       run.written += resume.offset;
       run.onProgress(run.written, run.total);
-    } else if (records.get(target) !== undefined) {
-      // The server sent the whole file again (it changed, or it does not answer ranges): the record is stale.
-      records.delete(target);
-      await records.save();
-    }
+    } else await recordFromStart(records, target, file, validator);
     for (;;) {
       if (run.isCancelled()) {
         const id = downloadId;
@@ -301,11 +337,7 @@ async function transfer(client: DownloadClient, file: GameFile, target: string, 
     if (isNetworkFailure(error) && (downloadId === undefined ? resume !== undefined : validator !== undefined)) {
       // Cut off by the network: the bytes that arrived are kept for the next run to continue. When the
       // request itself never got an answer, the ".part" and its record are as they were.
-      if (downloadId !== undefined) {
-        await client.close(downloadId, true).catch(() => undefined);
-        records.set(target, { url: file.url, validator: validator!, size: file.size, ...(file.sha256 === undefined ? {} : { sha256: file.sha256 }) });
-        await records.save();
-      }
+      if (downloadId !== undefined) await client.close(downloadId, true).catch(() => undefined);
       return 'failed';
     }
     if (downloadId !== undefined) await client.close(downloadId, false).catch(() => undefined);

@@ -1,7 +1,6 @@
 import { isJsonObject } from '../decode';
-import { hostTransport } from '../platform/host';
-import type { HostTransport } from '../platform/host_protocol';
 import { NativeIo } from '../platform/native_io';
+import { appFilePath } from './app_files';
 
 /**
  * What is known about a ".part" that a failed download left behind: the manifest entry it was fetched for
@@ -21,26 +20,8 @@ export interface ResumeRecord {
 const MAX_RECORDS = 256;
 const FILE_NAME = 'partial_downloads.json';
 
-const cachedPaths = new WeakMap<HostTransport, Promise<string>>();
-
-async function locate(): Promise<string> {
-  const { appSupport } = await NativeIo.directories();
-  if (appSupport === '') throw new Error('the host reports no application-support directory');
-  const dir = `${appSupport.replace(/\/+$/, '')}/files`;
-  await NativeIo.mkdirs(dir);
-  return `${dir}/${FILE_NAME}`;
-}
-
-function recordsFile(): Promise<string> {
-  const transport = hostTransport();
-  if (!transport) return locate();
-  let path = cachedPaths.get(transport);
-  if (!path) {
-    path = locate();
-    cachedPaths.set(transport, path);
-    path.catch(() => cachedPaths.delete(transport));
-  }
-  return path;
+function recordsFile(forWriting = false): Promise<string> {
+  return appFilePath(FILE_NAME, forWriting);
 }
 
 function parseRecord(value: unknown): ResumeRecord | undefined {
@@ -109,7 +90,7 @@ export class ResumeRecords {
     if (!this._changed) return;
     this._changed = false;
     try {
-      const path = await recordsFile();
+      const path = await recordsFile(this._records.size > 0);
       if (this._records.size === 0) await NativeIo.delete(path);
       else await NativeIo.writeText(path, JSON.stringify({ downloads: Object.fromEntries(this._records) }, null, 2), { atomic: true });
     } catch {

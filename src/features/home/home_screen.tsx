@@ -1,7 +1,7 @@
 import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { AlertTriangle, BadgeCheck, Bug, ChevronRight, Clock, Compass, Gamepad2, Globe, Pencil, Play, ScrollText, User, WifiOff } from 'lucide-react';
 import { useAppState, useAppValue } from '../../app_scope';
-import { queryServer } from '../../core/platform/server_query';
+import { queryServerList } from '../../core/platform/server_list_query';
 import { SystemUiHost } from '../../core/platform/system_ui_host';
 import type { Layout } from '../../core/responsive/layout';
 import type { Server } from '../../core/storage/server';
@@ -90,7 +90,7 @@ function useShortlist(ctx: ScreenContext): Shortlist | undefined {
     void loadShortlist({
       loadSaved: () => state.favorites.load(),
       loadPopular: () => state.loadPopular(),
-      query: queryServer,
+      queryList: queryServerList,
       alive: () => alive,
       onMeasured: (server) => {
         redraw();
@@ -288,7 +288,7 @@ function ShortlistRows({ ctx, shortlist, l10n }: { ctx: ScreenContext; shortlist
   const plain = (list: readonly Server[]) => (
     <div className="vv-home-list-rows vv-scroll">
       {list.map((s) => (
-        <ShortlistRow key={s.key} server={s} l10n={l10n} ctx={ctx} />
+        <ShortlistRow key={s.key} server={s} l10n={l10n} ctx={ctx} revision={shortlist.revisionOf(s)} />
       ))}
     </div>
   );
@@ -296,7 +296,7 @@ function ShortlistRows({ ctx, shortlist, l10n }: { ctx: ScreenContext; shortlist
   // Until the list's code has arrived, the first screenful stands in for it.
   return (
     <Suspense fallback={plain(rows.slice(0, PLAIN_ROWS))}>
-      <LongShortlistRows rows={rows} l10n={l10n} ctx={ctx} />
+      <LongShortlistRows rows={rows} l10n={l10n} ctx={ctx} onShown={shortlist.measure} revisionOf={shortlist.revisionOf} />
     </Suspense>
   );
 }

@@ -7,8 +7,8 @@ import { shortlistFigures, shortlistSubtitle } from './home_rules';
 import { connectToServer } from './play_flow';
 import type { ScreenContext } from './screen_context';
 
-/** One server of the shortlist; drawn again only when its server record or the language changes. */
-export const ShortlistRow = memo(function ShortlistRow({ server, l10n, ctx }: { server: Server; l10n: L10n; ctx: ScreenContext }) {
+/** One server of the shortlist; drawn again only when its server record, its answer (`revision`) or the language changes. */
+export const ShortlistRow = memo(function ShortlistRow({ server, l10n, ctx }: { server: Server; l10n: L10n; ctx: ScreenContext; revision?: number }) {
   const figures = shortlistFigures(l10n, server);
   return (
     <PressFx className="vv-home-row" scale={0.985} onTap={() => void connectToServer(ctx, server)} testId="shortlist-row">

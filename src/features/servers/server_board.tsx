@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Plus, SearchX, ServerOff, Star } from 'lucide-react';
 import type { Server } from '../../core/storage/server';
@@ -88,13 +88,16 @@ function BoardList({ controller, view, onOpen, onAdd, refresh }: BoardProps & { 
   const getScrollElement = useCallback(() => scrollRef.current, []);
   const virtualizer = useVirtualizer({ count, getScrollElement, estimateSize, overscan: OVERSCAN_ROWS });
   const saved = useMemo(() => savedByKey(view.favorites), [view.favorites]);
+  const items = virtualizer.getVirtualItems();
+  // What is on screen is asked first by the next refresh.
+  useEffect(() => controller.setOnScreen(items.flatMap((item) => (item.index < rows.length ? [rows[item.index]!.key] : []))), [controller, items, rows]);
 
   return (
     <div className="vv-board" data-testid="server-board" data-state="list" data-count={rows.length}>
       <PullIndicator indicator={pull.indicator} busy={pull.busy} label={l10n.refreshTooltip} />
       <div ref={scrollRef} className="vv-board-scroll" data-testid="server-board-scroll">
         <div className="vv-board-rows" role="list" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
+          {items.map((item) => {
             const server = rows[item.index];
             return (
               <div

@@ -1,6 +1,7 @@
 import { nextFrame, type ScheduleFrame } from '../../controls/next_frame';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { SecureTransport } from '../../core/net/secure_transport';
+import { listQueryOf, queryServerList, type ListQuery, type ListTarget, type OnListAnswers } from '../../core/platform/server_list_query';
 import { queryServer, type ServerInfo } from '../../core/platform/server_query';
 import type { FavoritesStore } from '../../core/storage/favorites_store';
 import type { AddressCheck, ImportOutcome } from '../../core/storage/favorites_transfer';
@@ -13,15 +14,20 @@ export { ServerTab } from './server_tab';
 /** Asks one server for its information; `undefined` when it does not answer. */
 export type QueryServer = (host: string, port: number) => Promise<ServerInfo | undefined>;
 
+/** Asks a whole list for its information, delivering each server's outcome once, in batches. */
+export type QueryServerList = (targets: readonly ListTarget[], onAnswers: OnListAnswers) => ListQuery;
+
 export interface ServersControllerOptions {
-  /** The information query; the UDP query through the host unless a caller needs another. */
+  /** The information query of one server (a server added by hand); the UDP query through the host by default. */
   query?: QueryServer;
+  /** The information query of a refresh; the host's list query by default, or `query` for each server when only that is given. */
+  queryList?: QueryServerList;
   /** When the answers gathered since the last notification are announced; before the next frame by default. */
   scheduleFrame?: ScheduleFrame;
 }
 
-/** Concurrent queries of one refresh. */
-export const REFRESH_WORKERS = 8;
+/** Rows taken as on screen until the board says which are: about a phone's screenful. */
+export const FIRST_SCREEN_ROWS = 12;
 
 /**
  * Everything the server browser shows: both lists, tab, search, selection, and the live query of them.
@@ -43,6 +49,9 @@ export class ServersController extends ChangeNotifier {
   selected: Server | undefined;
 
   private readonly _query: QueryServer;
+  private readonly _queryList: QueryServerList;
+  private readonly _lists = new Set<ListQuery>();
+  private _onScreen: readonly string[] | undefined;
   private _closed = false;
   // Which answer a record last received, so a reload keeps the freshest measurement of each server.
   private readonly _answeredAt = new WeakMap<Server, number>();
@@ -61,6 +70,7 @@ export class ServersController extends ChangeNotifier {
   ) {
     super();
     this._query = options.query ?? queryServer;
+    this._queryList = options.queryList ?? (options.query ? listQueryOf(options.query) : queryServerList);
     this._scheduleFrame = options.scheduleFrame ?? nextFrame;
   }
 
@@ -105,18 +115,7 @@ export class ServersController extends ChangeNotifier {
     this.refreshing = true;
     this.notifyListeners();
     try {
-      const work = distinct([...this.favorites, ...this.hosted]);
-      let next = 0;
-      const worker = async () => {
-        // Taking and advancing the index happens between awaits, so no two workers take the same server.
-        while (!this._closed) {
-          const index = next++;
-          const server = work[index];
-          if (server === undefined) return;
-          await this._measure(server);
-        }
-      };
-      await Promise.all(Array.from({ length: REFRESH_WORKERS }, worker));
+      await this._measureAll(this._refreshOrder());
     } finally {
       this.refreshing = false;
       this.notifyListeners();
@@ -148,6 +147,38 @@ export class ServersController extends ChangeNotifier {
     const order = new Map(source.map((s, i) => [s, i]));
     if (this.tab === ServerTab.hosted) sortHosted(result, order);
     return this._keepVisible({ source, length: source.length, tab: this.tab, search: this.search, query, order, result: Object.freeze(result), stale: 'none', moved: new Map() });
+  }
+
+  /**
+   * The keys of the rows the board shows now, so that a refresh asks them first. Nothing is redrawn for
+   * it; until the board has said, the first screenful of `visible` counts as shown.
+   */
+  setOnScreen(keys: readonly string[]): void {
+    this._onScreen = keys;
+  }
+
+  /**
+   * Every distinct server once (a saved-and-hosted one through its saved record): the rows on screen first,
+   * then the rest of the current tab as it is shown, then the rest of that tab and the other tab.
+   */
+  private _refreshOrder(): Server[] {
+    const records = new Map<string, Server>();
+    for (const s of this.hosted) if (!records.has(s.key)) records.set(s.key, s);
+    for (const s of [...this.favorites].reverse()) records.set(s.key, s);
+    const order: Server[] = [];
+    const take = (key: string) => {
+      const record = records.get(key);
+      if (record === undefined) return;
+      records.delete(key);
+      order.push(record);
+    };
+    const visible = this.visible;
+    for (const key of this._onScreen ?? visible.slice(0, FIRST_SCREEN_ROWS).map((s) => s.key)) take(key);
+    for (const s of visible) take(s.key);
+    const [current, other] = this.tab === ServerTab.favorites ? [this.favorites, this.hosted] : [this.hosted, this.favorites];
+    for (const s of current) take(s.key);
+    for (const s of other) take(s.key);
+    return order;
   }
 
   private _keepVisible(cache: VisibleCache): readonly Server[] {
@@ -228,20 +259,36 @@ export class ServersController extends ChangeNotifier {
     return outcome;
   }
 
+  /** Asks the servers, in this order, in one list query; each answer is written into its record as it comes. */
   private async _measureAll(servers: readonly Server[]): Promise<void> {
-    let next = 0;
-    const worker = async () => {
-      while (!this._closed) {
-        const server = servers[next++];
-        if (server === undefined) return;
-        await this._measure(server);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(REFRESH_WORKERS, servers.length) }, worker));
+    if (servers.length === 0 || this._closed) return;
+    let list: ListQuery;
+    try {
+      list = this._queryList(
+        servers.map((s) => ({ host: s.host, port: s.port })),
+        (answers) => {
+          for (const a of answers) {
+            const server = servers[a.index];
+            if (server !== undefined) this._apply(server, a.info);
+          }
+        },
+      );
+    } catch {
+      for (const server of servers) this._apply(server, undefined);
+      return;
+    }
+    this._lists.add(list);
+    try {
+      await list.done;
+    } finally {
+      this._lists.delete(list);
+    }
   }
 
   override dispose(): void {
     this._closed = true;
+    for (const list of this._lists) list.cancel();
+    this._lists.clear();
     this._cancelFrame?.();
     this._cancelFrame = undefined;
     super.dispose();
@@ -260,6 +307,11 @@ export class ServersController extends ChangeNotifier {
       // A query that fails counts as a server that does not answer.
       info = undefined;
     }
+    this._apply(server, info);
+  }
+
+  /** Writes one answer into its record; the notification waits for the next frame. */
+  private _apply(server: Server, info: ServerInfo | undefined): void {
     const cache = this._visible;
     const shown = cache !== undefined && cache.order.has(server);
     const matchedBefore = shown && matchesQuery(server, cache.query);
@@ -386,12 +438,3 @@ function replaceMoved(sorted: readonly Server[], moved: ReadonlyMap<Server, numb
   return result;
 }
 
-/** The first server of each key, in list order. */
-function distinct(servers: readonly Server[]): Server[] {
-  const seen = new Set<string>();
-  return servers.filter((s) => {
-    if (seen.has(s.key)) return false;
-    seen.add(s.key);
-    return true;
-  });
-}

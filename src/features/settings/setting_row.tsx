@@ -1,21 +1,14 @@
 import { ChevronRight } from 'lucide-react';
-import { APPLICATION_ID } from '../../core/platform/host_protocol';
-import { CustomArt } from '../../core/theme/art';
 import { GlyphButton } from '../../controls/glyph_button';
 import { hapticTick } from '../../controls/haptics';
 import { IconPlate } from '../../controls/icon_plate';
 import { useL10n } from '../../controls/l10n_scope';
-import { Slider } from '../../controls/progress';
 import type { ScreenContext } from '../home/screen_context';
 import { VevoToggle } from '../../controls/vevo_toggle';
-import { CustomArtControl } from './custom_art_control';
-import { HwidControl } from './hwid_control';
-import { settingDescription, settingTitle, type ActionSetting, type ChoiceSetting, type NumberSetting, type SettingEntry } from './settings_catalog';
-import { formatSettingValue, sliderStep } from './settings_rules';
+import { settingDescription, settingTitle, type ActionSetting, type ChoiceSetting, type SettingEntry } from './settings_catalog';
 import type { SettingsStore } from './settings_store';
 import { useStoreValue } from './settings_store_hooks';
-
-export const CLEO_SCRIPTS_PATH = `Android/data/${APPLICATION_ID}/files/cleo/sa/`;
+import { NumberControl } from './number_control';
 
 export interface RowActions {
   ctx: ScreenContext;
@@ -48,21 +41,7 @@ export function SettingRow({ entry, store, actions }: { entry: SettingEntry; sto
       </div>
       {entry.kind === 'number' && <NumberControl entry={entry} store={store} labelledBy={titleId} />}
       {entry.kind === 'choice' && <ChoiceControl entry={entry} store={store} labelledBy={titleId} />}
-      {entry.key === 'cleo_mods' && entry.kind === 'toggle' && store.boolOf(entry) && <CleoCard />}
-    </div>
-  );
-}
-
-function NumberControl({ entry, store, labelledBy }: { entry: NumberSetting; store: SettingsStore; labelledBy: string }) {
-  const value = store.numberOf(entry);
-  const shown = formatSettingValue(entry, value);
-  const step = sliderStep(entry);
-  return (
-    <div className="vv-set-number">
-      <Slider value={value} min={entry.min} max={entry.max} step={step === 'any' ? undefined : step} onChange={(v) => store.setNumber(entry, v)} labelledBy={labelledBy} valueText={shown} />
-      <span className="vv-mono vv-set-number-value" dir="ltr" aria-hidden data-testid={`value-${entry.key}`}>
-        {shown}
-      </span>
+      {entry.kind === 'toggle' && entry.whileOn !== undefined && store.boolOf(entry) && entry.whileOn(actions.ctx)}
     </div>
   );
 }
@@ -92,38 +71,11 @@ function ChoiceControl({ entry, store, labelledBy }: { entry: ChoiceSetting; sto
 }
 
 function ActionControl({ entry, title, actions }: { entry: ActionSetting; title: string; actions: RowActions }) {
-  switch (entry.key) {
-    case 'accent':
-      return null;
-    case 'hwid':
-      return <HwidControl />;
-    case 'custom_background':
-      return <CustomArtControl ctx={actions.ctx} kind={CustomArt.background} />;
-    case 'custom_logo':
-      return <CustomArtControl ctx={actions.ctx} kind={CustomArt.logo} />;
-    default:
-      return (
-        <span className="vv-set-chevron">
-          <GlyphButton icon={ChevronRight} size={18} color="var(--vv-text-faint)" tooltip={title} onTap={() => actions.run(entry)} testId={`open-${entry.key}`} />
-        </span>
-      );
-  }
-}
-
-function CleoCard() {
-  const l10n = useL10n();
+  if (entry.control === 'none') return null;
+  if (entry.control !== undefined) return entry.control(actions.ctx);
   return (
-    <div className="vv-set-cleo" data-testid="cleo-card">
-      <div className="vv-text-title-small">{l10n.cleoTitle}</div>
-      <div className="vv-text-label-small" style={{ marginTop: 6 }}>
-        {l10n.scriptsLocation}
-      </div>
-      <div className="vv-mono vv-set-cleo-path" dir="ltr">
-        {CLEO_SCRIPTS_PATH}
-      </div>
-      <div className="vv-text-body-small" style={{ marginTop: 6 }}>
-        {l10n.cleoWarning}
-      </div>
-    </div>
+    <span className="vv-set-chevron">
+      <GlyphButton icon={ChevronRight} size={18} color="var(--vv-text-faint)" tooltip={title} onTap={() => actions.run(entry)} testId={`open-${entry.key}`} />
+    </span>
   );
 }

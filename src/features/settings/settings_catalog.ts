@@ -42,10 +42,23 @@ import {
   MonitorSmartphone,
 } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import type { L10n } from '../../l10n/l10n';
+import { createElement, type ReactNode } from 'react';
+import { CustomArt, type CustomArtKind } from '../../core/theme/art';
+import type { L10n, PlainKey } from '../../l10n/l10n';
+import type { ScreenContext } from '../home/screen_context';
+import { openLogs } from '../logs/open_logs';
+import { CleoCard } from './cleo_card';
+import { pickCustomArt } from './custom_art';
+import { CustomArtControl } from './custom_art_control';
+import { HwidControl } from './hwid_control';
+import { showKeyboardKeys } from './keyboard_keys_page';
+import { LanguageRow } from './language_row';
+import { showScreenshots } from './screenshot_gallery';
+import type { ToggleContext } from './settings_toggle';
 
 // The game client reads these options from the host's preferences; each entry's key is its preference key.
-// Nothing else defines a game setting: the settings screen and its store both walk this list.
+// Nothing else defines a game setting: the settings screen and its store both walk this list, and each entry
+// carries its own texts, what switching it does and what opening it does.
 
 export const SettingsGroup = {
   general: 'general',
@@ -64,12 +77,21 @@ export const SETTINGS_GROUPS: readonly SettingsGroup[] = ['general', 'chat', 'mo
 export const StoreAs = { integer: 'integer', decimal: 'decimal' } as const;
 export type StoreAs = (typeof StoreAs)[keyof typeof StoreAs];
 
+/** Something a row shows that needs the screen: a control, a card, a row of the launcher's own. */
+export type ScreenPart = (ctx: ScreenContext) => ReactNode;
+
 interface SettingBase {
   key: string;
   group: SettingsGroup;
+  /** English; the shown text is `titleText` in the player's language when there is one. */
   title: string;
   description?: string;
+  /** The texts that translate the title and the description; without one the English words show as they are. */
+  titleText?: PlainKey;
+  descriptionText?: PlainKey;
   icon: LucideIcon;
+  /** A row that follows this entry's own in its group (the launcher's language after the client version). */
+  followedBy?: ScreenPart;
 }
 
 export abstract class SettingDef {
@@ -78,7 +100,10 @@ export abstract class SettingDef {
   /** English; `settingTitle` gives the shown text. */
   readonly title: string;
   readonly description: string | undefined;
+  readonly titleText: PlainKey | undefined;
+  readonly descriptionText: PlainKey | undefined;
   readonly icon: LucideIcon;
+  readonly followedBy: ScreenPart | undefined;
   abstract readonly kind: 'toggle' | 'number' | 'choice' | 'action';
 
   protected constructor(base: SettingBase) {
@@ -86,16 +111,37 @@ export abstract class SettingDef {
     this.group = base.group;
     this.title = base.title;
     this.description = base.description;
+    this.titleText = base.titleText;
+    this.descriptionText = base.descriptionText;
     this.icon = base.icon;
+    this.followedBy = base.followedBy;
   }
+}
+
+/**
+ * What switching a toggle does besides storing it. Everything is optional: a toggle without an effect is
+ * stored at once.
+ */
+export interface ToggleEffect {
+  /** Switching on first asks with these texts; unless the player confirms, nothing changes. */
+  readonly confirmOn?: { readonly title: PlainKey; readonly body: PlainKey; readonly confirm: PlainKey };
+  /** Switching on first runs `run`; on success the toggle turns on, on failure it stays off. Each step is said. */
+  readonly prepareOn?: { readonly run: (ctx: ToggleContext) => Promise<boolean>; readonly preparing: PlainKey; readonly ready: PlainKey; readonly failed: PlainKey };
+  /** After any change the application's remote refresh runs again. */
+  readonly refreshAfter?: boolean;
 }
 
 export class ToggleSetting extends SettingDef {
   readonly kind = 'toggle';
   readonly defaultValue: boolean;
-  constructor(base: SettingBase & { defaultValue: boolean }) {
+  readonly effect: ToggleEffect;
+  /** Shown under the row while the toggle is on. */
+  readonly whileOn: ScreenPart | undefined;
+  constructor(base: SettingBase & { defaultValue: boolean; effect?: ToggleEffect; whileOn?: ScreenPart }) {
     super(base);
     this.defaultValue = base.defaultValue;
+    this.effect = base.effect ?? {};
+    this.whileOn = base.whileOn;
     Object.freeze(this);
   }
 }
@@ -133,34 +179,69 @@ export class ChoiceSetting extends SettingDef {
   }
 }
 
-/** An entry that opens something instead of holding a value. */
+/**
+ * An entry that opens something instead of holding a value. `run` is what opening it does; `control` what
+ * the row shows at its end instead of the chevron that runs it, `'none'` for nothing there (a section below
+ * the list holds the choice).
+ */
 export class ActionSetting extends SettingDef {
   readonly kind = 'action';
-  constructor(base: SettingBase) {
+  readonly run: ((ctx: ScreenContext) => void) | undefined;
+  readonly control: ScreenPart | 'none' | undefined;
+  constructor(base: SettingBase & { run?: (ctx: ScreenContext) => void; control?: ScreenPart | 'none' }) {
     super(base);
+    this.run = base.run;
+    this.control = base.control;
     Object.freeze(this);
   }
 }
 
 export type SettingEntry = ToggleSetting | NumberSetting | ChoiceSetting | ActionSetting;
 
-const toggle = (key: string, group: SettingsGroup, title: string, icon: LucideIcon, defaultValue: boolean, description?: string) =>
-  new ToggleSetting({ key, group, title, icon, defaultValue, ...(description === undefined ? {} : { description }) });
+/** An entry that holds a value (every kind but an action), and the value it holds. */
+export type ValueSetting = ToggleSetting | NumberSetting | ChoiceSetting;
+export type SettingValue = boolean | number;
 
-const integer = (key: string, group: SettingsGroup, title: string, icon: LucideIcon, defaultValue: number, min: number, max: number, step: number, unit?: string) =>
-  new NumberSetting({ key, group, title, icon, defaultValue, min, max, step, storeAs: StoreAs.integer, ...(unit === undefined ? {} : { unit }) });
+export function holdsValue(entry: SettingEntry): entry is ValueSetting {
+  return entry.kind !== 'action';
+}
 
-const action = (key: string, group: SettingsGroup, title: string, icon: LucideIcon, description?: string) =>
-  new ActionSetting({ key, group, title, icon, ...(description === undefined ? {} : { description }) });
+/** The value an entry has until the player changes it. */
+export function defaultOf(entry: ValueSetting): SettingValue {
+  return entry.kind === 'choice' ? entry.defaultIndex : entry.defaultValue;
+}
 
-const jpatch = (key: string, title: string) => toggle(key, 'jpatch', title, Wrench, false);
+interface Texts {
+  titleText?: PlainKey;
+  description?: string;
+  descriptionText?: PlainKey;
+}
+
+const toggle = (key: string, group: SettingsGroup, title: string, icon: LucideIcon, defaultValue: boolean, more: Texts & { effect?: ToggleEffect; whileOn?: ScreenPart } = {}) =>
+  new ToggleSetting({ key, group, title, icon, defaultValue, ...more });
+
+const integer = (key: string, group: SettingsGroup, title: string, icon: LucideIcon, defaultValue: number, min: number, max: number, step: number, more: Texts & { unit?: string } = {}) =>
+  new NumberSetting({ key, group, title, icon, defaultValue, min, max, step, storeAs: StoreAs.integer, ...more });
+
+const action = (key: string, group: SettingsGroup, title: string, icon: LucideIcon, more: Texts & { run?: (ctx: ScreenContext) => void; control?: ScreenPart | 'none' } = {}) =>
+  new ActionSetting({ key, group, title, icon, ...more });
+
+// The fixes keep the names the fix pack gives them, in every language; their descriptions say what they do.
+const jpatch = (key: string, title: string, descriptionText: PlainKey, description: string) => toggle(key, 'jpatch', title, Wrench, false, { description, descriptionText });
+
+const customArt = (kind: CustomArtKind) => ({
+  run: (ctx: ScreenContext) => void pickCustomArt(ctx, kind),
+  control: (ctx: ScreenContext) => createElement(CustomArtControl, { ctx, kind }),
+});
 
 export const SETTINGS_CATALOG: readonly SettingEntry[] = Object.freeze([
   new ChoiceSetting({
     key: 'samp_version',
     group: 'general',
     title: 'SA-MP version',
+    titleText: 'settingSampVersion',
     description: 'Servers that announce 0.3.7 only will reject an R5 handshake, so this is a real choice rather than a formality.',
+    descriptionText: 'settingSampVersionDesc',
     icon: Layers,
     options: [
       [0, '0.3.7'],
@@ -168,54 +249,77 @@ export const SETTINGS_CATALOG: readonly SettingEntry[] = Object.freeze([
       [2, '0.3.DL-R1'],
     ],
     defaultIndex: 0,
+    followedBy: (ctx) => createElement(LanguageRow, { key: 'language', ctx }),
   }),
-  toggle('auto_reconnect', 'general', 'Auto reconnect', RefreshCw, true, 'Rejoin automatically after a dropped connection.'),
-  toggle('fullscreen_mode', 'general', 'Fullscreen', Maximize, false, 'Hide the system bars while in game.'),
-  toggle('display_fps', 'general', 'Show FPS', Gauge, false),
-  toggle('weapon_tags', 'general', 'Weapon icons on nametags', Crosshair, true, 'Show the weapon a player is holding above their name.'),
-  toggle('killfeed_weapons', 'general', 'Weapon icons in kill feed', Skull, true, 'Show which weapon was used in the kill list.'),
-  toggle('system_keyboard', 'general', 'System keyboard', Keyboard, false, 'Use the Android IME instead of the in-game keyboard.'),
-  toggle('legacy_static_gcid', 'general', 'Legacy mobile auth', KeyRound, false, 'Only needed if sign-in fails on this device.'),
-  action('keyboard_keys', 'general', 'Keyboard & mouse keys', Gamepad2, 'Rebind physical keyboard and mouse controls.'),
-  toggle('voice_chat', 'chat', 'Voice chat', Radio, false),
-  toggle('microphone_toggle', 'chat', 'Push to talk', MicOff, false, 'Hold to transmit instead of an open microphone.'),
-  integer('voice_volume', 'chat', 'Incoming voice volume', Volume2, 100, 0, 100, 5, '%'),
-  integer('mic_volume', 'chat', 'Microphone volume', Mic, 75, 0, 100, 5, '%'),
-  toggle('timestamp', 'chat', 'Timestamps', Clock, false),
-  new NumberSetting({ key: 'chat_font_size', group: 'chat', title: 'Font size', icon: Type, defaultValue: 15, min: 15, max: 30, step: 1, storeAs: StoreAs.decimal }),
-  integer('chat_strings', 'chat', 'Visible lines', Rows3, 5, 5, 20, 1),
-  integer('chat_width', 'chat', 'Width', MoveHorizontal, 400, 0, 999, 10, 'px'),
-  integer('chat_height', 'chat', 'Height', MoveVertical, 150, 0, 999, 10, 'px'),
-  integer('chat_pos_x', 'chat', 'Position X', ArrowLeftRight, 100, 0, 999, 10, 'px'),
-  integer('chat_pos_y', 'chat', 'Position Y', ArrowUpDown, 10, 0, 999, 10, 'px'),
-  toggle('modify_mode', 'mods', 'Modify mode', SlidersHorizontal, false, 'Skips game-file update checks so modified files survive.'),
-  toggle('cleo_mods', 'mods', 'CLEO', Code, false),
-  toggle('aml_mods', 'mods', 'AML', Blocks, false),
-  toggle('monet_mods', 'mods', 'MonetLoader', Cpu, false),
-  toggle('gps_mod', 'mods', 'GPS', Navigation, false),
-  jpatch('unstuck_heli_camera', 'UnstuckHeliCamera'),
-  jpatch('fix_aiming_walk_rifle', 'FixAimingWalkRifle'),
-  jpatch('sprint_on_any_surface', 'SprintOnAnySurface'),
-  jpatch('fix_country_rifle_aim', 'FixCountryRifleAim'),
-  jpatch('high_fps_aiming_walking_fix', 'HighFPSAimingWalkingFix'),
-  jpatch('inverse_swimming_diving_control', 'InverseSwimmingDivingControl'),
-  jpatch('weapon_spread_fix', 'WeaponSpreadFix'),
-  jpatch('carcols_fix_wrong_value', 'CarColsDat_FixWrongValue'),
-  jpatch('fix_vehicles_speed_high_fps', 'FixVehiclesSpeedHighFPS'),
-  jpatch('fix_vehicle_turning_high_fps', 'FixVehicleTurningHighFPS'),
-  jpatch('fix_color_picker', 'FixColorPicker'),
-  toggle('gyro_aim_first_person', 'mods', 'Gyroscope aim through a scope', ScanLine, false),
-  toggle('gyro_aim_third_person', 'mods', 'Gyroscope aim over the shoulder', Smartphone, false),
-  toggle('gyro_aim_invert_vertical', 'mods', 'Invert gyroscope vertical', FlipVertical2, false),
-  integer('gyro_aim_sensitivity', 'mods', 'Gyroscope sensitivity', Focus, 30, 0, 100, 5),
-  integer('gyro_aim_threshold', 'mods', 'Gyroscope dead zone', Target, 0, 0, 100, 5),
-  toggle('auto_aim', 'mods', 'Auto aim', Crosshair, false),
-  action('accent', 'cosmetics', 'Accent colour', Palette, 'Changes the entire interface, not just this page.'),
-  action('custom_background', 'cosmetics', 'Custom background', Image),
-  action('custom_logo', 'cosmetics', 'Custom logo', Sparkles),
-  action('screenshots', 'device', 'Screenshot gallery', Camera, 'Captures from the camera button and /screenshot.'),
-  action('crash_logs', 'device', 'Crash logs', Bug, 'Share these when reporting a crash.'),
-  action('hwid', 'device', 'Device ID', Fingerprint),
+  toggle('auto_reconnect', 'general', 'Auto reconnect', RefreshCw, true, { titleText: 'settingAutoReconnect', description: 'Rejoin automatically after a dropped connection.', descriptionText: 'settingAutoReconnectDesc' }),
+  toggle('fullscreen_mode', 'general', 'Fullscreen', Maximize, false, { titleText: 'settingFullscreenMode', description: 'Hide the system bars while in game.', descriptionText: 'settingFullscreenModeDesc' }),
+  toggle('display_fps', 'general', 'Show FPS', Gauge, false, { titleText: 'settingDisplayFps' }),
+  toggle('weapon_tags', 'general', 'Weapon icons on nametags', Crosshair, true, { titleText: 'settingWeaponTags', description: 'Show the weapon a player is holding above their name.', descriptionText: 'settingWeaponTagsDesc' }),
+  // Its description reads the same in every language.
+  toggle('killfeed_weapons', 'general', 'Weapon icons in kill feed', Skull, true, { titleText: 'settingKillfeedWeapons', description: 'Show which weapon was used in the kill list.' }),
+  toggle('system_keyboard', 'general', 'System keyboard', Keyboard, false, { titleText: 'settingSystemKeyboard', description: 'Use the Android IME instead of the in-game keyboard.', descriptionText: 'settingSystemKeyboardDesc' }),
+  toggle('legacy_static_gcid', 'general', 'Legacy mobile auth', KeyRound, false, { titleText: 'settingLegacyStaticGcid', description: 'Only needed if sign-in fails on this device.', descriptionText: 'settingLegacyStaticGcidDesc' }),
+  action('keyboard_keys', 'general', 'Keyboard & mouse keys', Gamepad2, {
+    titleText: 'settingKeyboardKeys',
+    description: 'See which keyboard and mouse keys do what in the game.',
+    descriptionText: 'settingKeyboardKeysDesc',
+    run: (ctx) => void showKeyboardKeys(ctx.l10n),
+  }),
+  toggle('voice_chat', 'chat', 'Voice chat', Radio, false, { titleText: 'settingVoiceChat' }),
+  toggle('microphone_toggle', 'chat', 'Push to talk', MicOff, false, { titleText: 'settingMicrophoneToggle', description: 'Hold to transmit instead of an open microphone.', descriptionText: 'settingMicrophoneToggleDesc' }),
+  integer('voice_volume', 'chat', 'Incoming voice volume', Volume2, 100, 0, 100, 5, { titleText: 'settingVoiceVolume', unit: '%' }),
+  integer('mic_volume', 'chat', 'Microphone volume', Mic, 75, 0, 100, 5, { titleText: 'settingMicVolume', unit: '%' }),
+  toggle('timestamp', 'chat', 'Timestamps', Clock, false, { titleText: 'settingTimestamp' }),
+  new NumberSetting({ key: 'chat_font_size', group: 'chat', title: 'Font size', titleText: 'settingChatFontSize', icon: Type, defaultValue: 15, min: 15, max: 30, step: 1, storeAs: StoreAs.decimal }),
+  integer('chat_strings', 'chat', 'Visible lines', Rows3, 5, 5, 20, 1, { titleText: 'settingChatStrings' }),
+  integer('chat_width', 'chat', 'Width', MoveHorizontal, 400, 0, 999, 10, { titleText: 'settingChatWidth', unit: 'px' }),
+  integer('chat_height', 'chat', 'Height', MoveVertical, 150, 0, 999, 10, { titleText: 'settingChatHeight', unit: 'px' }),
+  integer('chat_pos_x', 'chat', 'Position X', ArrowLeftRight, 100, 0, 999, 10, { titleText: 'settingChatPosX', unit: 'px' }),
+  integer('chat_pos_y', 'chat', 'Position Y', ArrowUpDown, 10, 0, 999, 10, { titleText: 'settingChatPosY', unit: 'px' }),
+  toggle('modify_mode', 'mods', 'Modify mode', SlidersHorizontal, false, {
+    titleText: 'settingModifyMode',
+    description: 'Skips game-file update checks so modified files survive.',
+    descriptionText: 'settingModifyModeDesc',
+    // The game-files check follows the mode, so it runs again after every change.
+    effect: { confirmOn: { title: 'modifyModeTitle', body: 'modifyModeBody', confirm: 'enable' }, refreshAfter: true },
+  }),
+  // The four mod loaders' names are fixed words in every language (typed so in `FixedWords`).
+  toggle('cleo_mods', 'mods', 'CLEO', Code, false, { titleText: 'settingCleoMods', whileOn: () => createElement(CleoCard) }),
+  toggle('aml_mods', 'mods', 'AML', Blocks, false, { titleText: 'settingAmlMods', description: 'Loads AML mods (.so libraries) from the mods folder.', descriptionText: 'settingAmlModsDesc' }),
+  toggle('monet_mods', 'mods', 'MonetLoader', Cpu, false, {
+    titleText: 'settingMonetMods',
+    effect: { prepareOn: { run: (ctx) => ctx.prepareMonet(), preparing: 'monetPreparing', ready: 'monetReady', failed: 'monetFailed' } },
+  }),
+  toggle('gps_mod', 'mods', 'GPS', Navigation, false, { titleText: 'settingGpsMod', description: 'Draws the route to your map marker on the radar.', descriptionText: 'settingGpsModDesc' }),
+  jpatch('unstuck_heli_camera', 'UnstuckHeliCamera', 'settingUnstuckHeliCameraDesc', 'Frees the helicopter camera when it gets stuck.'),
+  jpatch('fix_aiming_walk_rifle', 'FixAimingWalkRifle', 'settingFixAimingWalkRifleDesc', 'Fixes aiming a rifle while walking.'),
+  jpatch('sprint_on_any_surface', 'SprintOnAnySurface', 'settingSprintOnAnySurfaceDesc', 'Lets you sprint on any surface.'),
+  jpatch('fix_country_rifle_aim', 'FixCountryRifleAim', 'settingFixCountryRifleAimDesc', 'Fixes aiming with the country rifle.'),
+  jpatch('high_fps_aiming_walking_fix', 'HighFPSAimingWalkingFix', 'settingHighFpsAimingWalkingFixDesc', 'Fixes walking while aiming at high frame rates.'),
+  jpatch('inverse_swimming_diving_control', 'InverseSwimmingDivingControl', 'settingInverseSwimmingDivingControlDesc', 'Inverts up and down while swimming and diving.'),
+  jpatch('weapon_spread_fix', 'WeaponSpreadFix', 'settingWeaponSpreadFixDesc', 'Fixes the bullet spread of weapons.'),
+  jpatch('carcols_fix_wrong_value', 'CarColsDat_FixWrongValue', 'settingCarcolsFixWrongValueDesc', 'Fixes wrong vehicle colours from carcols.dat.'),
+  jpatch('fix_vehicles_speed_high_fps', 'FixVehiclesSpeedHighFPS', 'settingFixVehiclesSpeedHighFpsDesc', 'Keeps vehicles at normal speed at high frame rates.'),
+  jpatch('fix_vehicle_turning_high_fps', 'FixVehicleTurningHighFPS', 'settingFixVehicleTurningHighFpsDesc', 'Keeps vehicle steering normal at high frame rates.'),
+  jpatch('fix_color_picker', 'FixColorPicker', 'settingFixColorPickerDesc', 'Fixes the colour picker in the game\'s menus.'),
+  toggle('gyro_aim_first_person', 'mods', 'Gyroscope aim through a scope', ScanLine, false, { titleText: 'settingGyroAimFirstPerson', description: 'Tilt the phone to aim while looking through a scope.', descriptionText: 'settingGyroAimFirstPersonDesc' }),
+  toggle('gyro_aim_third_person', 'mods', 'Gyroscope aim over the shoulder', Smartphone, false, { titleText: 'settingGyroAimThirdPerson', description: 'Tilt the phone to aim over the shoulder.', descriptionText: 'settingGyroAimThirdPersonDesc' }),
+  toggle('gyro_aim_invert_vertical', 'mods', 'Invert gyroscope vertical', FlipVertical2, false, { titleText: 'settingGyroAimInvertVertical', description: 'Tilting the phone up aims down.', descriptionText: 'settingGyroAimInvertVerticalDesc' }),
+  integer('gyro_aim_sensitivity', 'mods', 'Gyroscope sensitivity', Focus, 30, 0, 100, 5, { titleText: 'settingGyroAimSensitivity', description: 'How far the aim moves for a tilt.', descriptionText: 'settingGyroAimSensitivityDesc' }),
+  integer('gyro_aim_threshold', 'mods', 'Gyroscope dead zone', Target, 0, 0, 100, 5, { titleText: 'settingGyroAimDeadZone', description: 'Tilts smaller than this are ignored.', descriptionText: 'settingGyroAimDeadZoneDesc' }),
+  toggle('auto_aim', 'mods', 'Auto aim', Crosshair, false, { titleText: 'settingAutoAim' }),
+  // The accent section below the cosmetics list holds the choice.
+  action('accent', 'cosmetics', 'Accent colour', Palette, { titleText: 'settingAccent', description: 'Changes the entire interface, not just this page.', descriptionText: 'settingAccentDesc', control: 'none' }),
+  action('custom_background', 'cosmetics', 'Custom background', Image, { titleText: 'settingCustomBackground', ...customArt(CustomArt.background) }),
+  action('custom_logo', 'cosmetics', 'Custom logo', Sparkles, { titleText: 'settingCustomLogo', ...customArt(CustomArt.logo) }),
+  action('screenshots', 'device', 'Screenshot gallery', Camera, {
+    titleText: 'settingScreenshots',
+    description: 'Captures from the camera button and /screenshot.',
+    descriptionText: 'settingScreenshotsDesc',
+    run: (ctx) => void showScreenshots(ctx.l10n),
+  }),
+  action('crash_logs', 'device', 'Crash logs', Bug, { titleText: 'settingCrashLogs', description: 'Share these when reporting a crash.', descriptionText: 'settingCrashLogsDesc', run: (ctx) => void openLogs(ctx) }),
+  action('hwid', 'device', 'Device ID', Fingerprint, { titleText: 'settingHwid', control: () => createElement(HwidControl) }),
 ]);
 
 /** The icon of each group, for its pill and its row in the group list. */
@@ -257,71 +361,12 @@ export function groupLabel(l10n: L10n, group: SettingsGroup): string {
   }
 }
 
-type TextOf = (l10n: L10n) => string;
-
-// Titles with a translation; the four mod loaders' names are fixed words in every language, and the JPatch
-// fixes keep the names the fix pack gives them.
-const TITLES: Readonly<Record<string, TextOf>> = {
-  samp_version: (l) => l.settingSampVersion,
-  auto_reconnect: (l) => l.settingAutoReconnect,
-  fullscreen_mode: (l) => l.settingFullscreenMode,
-  display_fps: (l) => l.settingDisplayFps,
-  weapon_tags: (l) => l.settingWeaponTags,
-  killfeed_weapons: (l) => l.settingKillfeedWeapons,
-  system_keyboard: (l) => l.settingSystemKeyboard,
-  legacy_static_gcid: (l) => l.settingLegacyStaticGcid,
-  keyboard_keys: (l) => l.settingKeyboardKeys,
-  voice_chat: (l) => l.settingVoiceChat,
-  microphone_toggle: (l) => l.settingMicrophoneToggle,
-  voice_volume: (l) => l.settingVoiceVolume,
-  mic_volume: (l) => l.settingMicVolume,
-  timestamp: (l) => l.settingTimestamp,
-  chat_font_size: (l) => l.settingChatFontSize,
-  chat_strings: (l) => l.settingChatStrings,
-  chat_width: (l) => l.settingChatWidth,
-  chat_height: (l) => l.settingChatHeight,
-  chat_pos_x: (l) => l.settingChatPosX,
-  chat_pos_y: (l) => l.settingChatPosY,
-  modify_mode: (l) => l.settingModifyMode,
-  cleo_mods: (l) => l.settingCleoMods,
-  aml_mods: (l) => l.settingAmlMods,
-  monet_mods: (l) => l.settingMonetMods,
-  gps_mod: (l) => l.settingGpsMod,
-  gyro_aim_first_person: (l) => l.settingGyroAimFirstPerson,
-  gyro_aim_third_person: (l) => l.settingGyroAimThirdPerson,
-  gyro_aim_invert_vertical: (l) => l.settingGyroAimInvertVertical,
-  gyro_aim_sensitivity: (l) => l.settingGyroAimSensitivity,
-  gyro_aim_threshold: (l) => l.settingGyroAimDeadZone,
-  auto_aim: (l) => l.settingAutoAim,
-  accent: (l) => l.settingAccent,
-  custom_background: (l) => l.settingCustomBackground,
-  custom_logo: (l) => l.settingCustomLogo,
-  screenshots: (l) => l.settingScreenshots,
-  crash_logs: (l) => l.settingCrashLogs,
-  hwid: (l) => l.settingHwid,
-};
-
-const DESCRIPTIONS: Readonly<Record<string, TextOf>> = {
-  samp_version: (l) => l.settingSampVersionDesc,
-  auto_reconnect: (l) => l.settingAutoReconnectDesc,
-  fullscreen_mode: (l) => l.settingFullscreenModeDesc,
-  weapon_tags: (l) => l.settingWeaponTagsDesc,
-  system_keyboard: (l) => l.settingSystemKeyboardDesc,
-  legacy_static_gcid: (l) => l.settingLegacyStaticGcidDesc,
-  keyboard_keys: (l) => l.settingKeyboardKeysDesc,
-  microphone_toggle: (l) => l.settingMicrophoneToggleDesc,
-  modify_mode: (l) => l.settingModifyModeDesc,
-  accent: (l) => l.settingAccentDesc,
-  screenshots: (l) => l.settingScreenshotsDesc,
-  crash_logs: (l) => l.settingCrashLogsDesc,
-};
-
-/** The shown title: translated where the entry has a translation, otherwise its own words. */
+/** The shown title: translated where the entry has a text for it, otherwise its own words. */
 export function settingTitle(l10n: L10n, entry: SettingDef): string {
-  return TITLES[entry.key]?.(l10n) ?? entry.title;
+  return entry.titleText === undefined ? entry.title : l10n[entry.titleText];
 }
 
 /** The shown second line, or undefined when the entry has none. */
 export function settingDescription(l10n: L10n, entry: SettingDef): string | undefined {
-  return DESCRIPTIONS[entry.key]?.(l10n) ?? entry.description;
+  return entry.descriptionText === undefined ? entry.description : l10n[entry.descriptionText];
 }

@@ -24,7 +24,22 @@ export function sliderStep(entry: NumberSetting): number | 'any' {
 
 /** The value as the row shows it: one decimal for a non-whole decimal entry, else a whole number; then the unit. */
 export function formatSettingValue(entry: NumberSetting, value: number): string {
-  const whole = Number.isInteger(value);
-  const text = entry.storeAs === 'decimal' && !whole ? value.toFixed(1) : String(roundHalfAwayFromZero(value) + 0);
-  return text + (entry.unit ?? '');
+  return formatSettingNumber(entry, value) + (entry.unit ?? '');
+}
+
+/** The number alone, as `formatSettingValue` writes it. */
+export function formatSettingNumber(entry: NumberSetting, value: number): string {
+  return entry.storeAs === 'decimal' && !Number.isInteger(value) ? value.toFixed(1) : String(roundHalfAwayFromZero(value) + 0);
+}
+
+/**
+ * A typed value of the entry, or undefined when the text is no number within its bounds. A decimal comma
+ * reads as a point, and a unit typed along with the number is allowed.
+ */
+export function parseTypedNumber(entry: NumberSetting, text: string): number | undefined {
+  let t = text.trim().replace(',', '.');
+  if (entry.unit !== undefined && t.endsWith(entry.unit)) t = t.slice(0, -entry.unit.length).trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return undefined;
+  const value = Number(t);
+  return Number.isFinite(value) && value >= entry.min && value <= entry.max ? value : undefined;
 }

@@ -2,7 +2,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AlertTriangle, ChevronRight } from 'lucide-react';
 import { MonetLoader } from '../../core/mods/monet_loader';
 import type { Layout } from '../../core/responsive/layout';
-import { CustomArt } from '../../core/theme/art';
 import { FadeOutBottom } from '../../controls/fade_out_bottom';
 import { GroupedList } from '../../controls/grouped_list';
 import { hapticTick } from '../../controls/haptics';
@@ -11,19 +10,17 @@ import { Motion } from '../../controls/motion';
 import { useL10n } from '../../controls/l10n_scope';
 import { showConfirmSheet, showToast } from '../../controls/overlay_api';
 import { Spinner } from '../../controls/progress';
+import { SearchField } from '../../controls/search_field';
 import { Surface } from '../../controls/surface';
-import { openLogs } from '../logs/open_logs';
 import { useScreenContext, type ScreenContext } from '../home/screen_context';
 import { ContentFrame } from '../shell/responsive';
 import { AboutBlock } from './about_block';
 import { AccentSection } from './accent_section';
 import { signInFromSettings, type SignInProgress } from './account_section';
-import { pickCustomArt } from './custom_art';
-import { showKeyboardKeys } from './keyboard_keys_page';
-import { LanguageRow } from './language_row';
-import { showScreenshots } from './screenshot_gallery';
 import { SettingRow, type RowActions } from './setting_row';
-import { GROUP_ICONS, groupLabel, SETTINGS_GROUPS, settingsIn, type ActionSetting, type SettingsGroup } from './settings_catalog';
+import { GROUP_ICONS, groupLabel, holdsValue, SETTINGS_GROUPS, settingsIn, type ActionSetting, type SettingEntry, type SettingsGroup } from './settings_catalog';
+import { ManageSection, ResetGroupRow } from './manage_section';
+import { SearchResults } from './settings_search_view';
 import { SettingsStore } from './settings_store';
 import { useStoreLoaded } from './settings_store_hooks';
 import { toggleSetting, type ToggleContext } from './settings_toggle';
@@ -55,7 +52,7 @@ function useSettingsStore(): SettingsStore {
   return store;
 }
 
-function toggleContext(ctx: ScreenContext, store: SettingsStore): ToggleContext {
+export function toggleContext(ctx: ScreenContext, store: SettingsStore): ToggleContext {
   return {
     store,
     get l10n() {
@@ -70,26 +67,8 @@ function toggleContext(ctx: ScreenContext, store: SettingsStore): ToggleContext 
 }
 
 function runAction(ctx: ScreenContext, entry: ActionSetting): void {
-  const l10n = ctx.l10n;
-  switch (entry.key) {
-    case 'keyboard_keys':
-      void showKeyboardKeys(l10n);
-      return;
-    case 'crash_logs':
-      void openLogs(ctx);
-      return;
-    case 'screenshots':
-      void showScreenshots(l10n);
-      return;
-    case 'custom_background':
-      void pickCustomArt(ctx, CustomArt.background);
-      return;
-    case 'custom_logo':
-      void pickCustomArt(ctx, CustomArt.logo);
-      return;
-    default:
-      showToast(l10n.needsNativeSide({ feature: entry.key }), 'info');
-  }
+  if (entry.run !== undefined) entry.run(ctx);
+  else showToast(ctx.l10n.needsNativeSide({ feature: entry.key }), 'info');
 }
 
 /** The settings destination: the game client's settings one group at a time, and the launcher's own. */
@@ -98,13 +77,19 @@ export function SettingsScreen({ layout }: { layout: Layout }) {
   const ctx = useScreenContext();
   const l10n = useL10n();
   const [group, setGroup] = useState<SettingsGroup>('general');
+  const [query, setQuery] = useState('');
+  // The row a search hit opened, picked out until another group or search is chosen.
+  const [picked, setPicked] = useState<string | undefined>(undefined);
+  const chooseGroup = (g: SettingsGroup) => {
+    setGroup(g);
+    setPicked(undefined);
+    setQuery('');
+  };
   // The sign-in lives with the screen, not the section, which goes when another group is chosen.
   const [signIn, setSignIn] = useState<SignInProgress>(undefined);
   const signingIn = useRef(false);
-  const actions = useMemo<RowActions>(() => {
-    const toggles = toggleContext(ctx, store);
-    return { ctx, toggle: (entry, value) => void toggleSetting(toggles, entry, value), run: (entry) => runAction(ctx, entry) };
-  }, [ctx, store]);
+  const toggles = useMemo(() => toggleContext(ctx, store), [ctx, store]);
+  const actions = useMemo<RowActions>(() => ({ ctx, toggle: (entry, value) => void toggleSetting(toggles, entry, value), run: (entry) => runAction(ctx, entry) }), [ctx, toggles]);
 
   if (!store.loaded) {
     return (
@@ -121,13 +106,29 @@ export function SettingsScreen({ layout }: { layout: Layout }) {
       signingIn.current = false;
     });
   };
-  const body = <GroupBody group={group} store={store} actions={actions} signIn={signIn} onSignIn={startSignIn} />;
+  const openHit = (entry: SettingEntry) => {
+    setGroup(entry.group);
+    setQuery('');
+    setPicked(entry.key);
+  };
+  const body = (
+    <div className="vv-set-pane">
+      <div className="vv-set-search">
+        <SearchField hint={l10n.settingsSearchHint} value={query} onChanged={setQuery} testId="settings-search" />
+      </div>
+      {query.trim() === '' ? (
+        <GroupBody group={group} store={store} actions={actions} toggles={toggles} picked={picked} signIn={signIn} onSignIn={startSignIn} />
+      ) : (
+        <SearchResults query={query} onOpen={openHit} />
+      )}
+    </div>
+  );
   if (layout.canSplit) {
     return (
       <div className="vv-settings" data-testid="settings-screen" data-split="true" style={{ paddingTop: 0.8 * layout.topGap }}>
         <ContentFrame layout={layout}>
           <div className="vv-set-split" style={{ gap: layout.topGap }}>
-            <GroupList group={group} onSelect={setGroup} />
+            <GroupList group={group} onSelect={chooseGroup} />
             {body}
           </div>
         </ContentFrame>
@@ -136,7 +137,7 @@ export function SettingsScreen({ layout }: { layout: Layout }) {
   }
   return (
     <div className="vv-settings" data-testid="settings-screen" data-split="false">
-      <GroupPills group={group} onSelect={setGroup} gutter={layout.gutter} />
+      <GroupPills group={group} onSelect={chooseGroup} gutter={layout.gutter} />
       <ContentFrame layout={layout}>{body}</ContentFrame>
     </div>
   );
@@ -206,18 +207,38 @@ function GroupList({ group, onSelect }: { group: SettingsGroup; onSelect: (g: Se
   );
 }
 
-function GroupBody({ group, store, actions, signIn, onSignIn }: { group: SettingsGroup; store: SettingsStore; actions: RowActions; signIn: SignInProgress; onSignIn: () => void }) {
+const PICKED_MS = 2400;
+
+function GroupBody(props: { group: SettingsGroup; store: SettingsStore; actions: RowActions; toggles: ToggleContext; picked: string | undefined; signIn: SignInProgress; onSignIn: () => void }) {
+  const { group, store, actions, toggles, picked, signIn, onSignIn } = props;
+  const panel = useRef<HTMLDivElement>(null);
+  // The row a search hit opened comes into view and is picked out for a moment.
+  useEffect(() => {
+    if (picked === undefined) return;
+    const row = panel.current?.querySelector<HTMLElement>(`[data-testid="setting-${picked}"]`);
+    if (!row) return;
+    row.scrollIntoView({ block: 'center', behavior: Motion.reduced() ? 'auto' : 'smooth' });
+    row.dataset.picked = 'true';
+    const timer = setTimeout(() => delete row.dataset.picked, PICKED_MS);
+    return () => {
+      clearTimeout(timer);
+      delete row.dataset.picked;
+    };
+  }, [picked, group]);
+  const entries = settingsIn(group);
   const rows = [];
-  for (const entry of settingsIn(group)) {
+  for (const entry of entries) {
     rows.push(<SettingRow key={entry.key} entry={entry} store={store} actions={actions} />);
-    if (entry.key === 'samp_version') rows.push(<LanguageRow key="language" ctx={actions.ctx} />);
+    if (entry.followedBy !== undefined) rows.push(entry.followedBy(actions.ctx));
   }
   return (
     // Keyed by the group, so a newly chosen group starts at its top.
     <FadeOutBottom key={group} fadeHeight={72} className="vv-set-body" testId="settings-body">
-      <div role="tabpanel" data-group={group} data-testid={`settings-group-${group}`}>
+      <div role="tabpanel" data-group={group} data-testid={`settings-group-${group}`} ref={panel}>
         <GroupedList dividerIndent={56} rows={rows} />
+        {entries.some(holdsValue) && <ResetGroupRow group={group} toggles={toggles} />}
         {group === 'cosmetics' && <AccentSection />}
+        {group === 'device' && <ManageSection toggles={toggles} />}
         {group === 'device' && <AboutBlock signIn={signIn} onSignIn={onSignIn} />}
       </div>
     </FadeOutBottom>

@@ -1,14 +1,10 @@
 import { ChangeNotifier } from '../../core/change_notifier';
 import { ClientPrefs } from '../../core/platform/client_prefs';
-import { SETTINGS_CATALOG, type ChoiceSetting, type NumberSetting, type SettingEntry, type ToggleSetting } from './settings_catalog';
+import { SETTINGS_CATALOG, type ChoiceSetting, type NumberSetting, type SettingEntry, type SettingValue, type ToggleSetting, type ValueSetting } from './settings_catalog';
 import { clampToRange, roundHalfAwayFromZero } from './settings_rules';
 
 /** A slider's value is written only once it has rested this long, so a drag makes one write. */
 export const SETTINGS_DEBOUNCE_MS = 300;
-
-// The two game-client settings the launcher itself reads; they go through the typed preference catalog.
-type CoreToggleKey = 'modify_mode' | 'monet_mods';
-const isCoreToggle = (key: string): key is CoreToggleKey => key === 'modify_mode' || key === 'monet_mods';
 
 /**
  * The values of the catalog's settings while the settings screen lives, written through to the host's
@@ -69,17 +65,41 @@ export class SettingsStore extends ChangeNotifier {
     return typeof v === 'number' && Number.isInteger(v) ? v : 0;
   }
 
+  /** A value stored out of the entry's bounds (by another writer) reads as the nearest bound. */
   numberOf(entry: NumberSetting): number {
     const v = this._values.get(entry.key);
-    return typeof v === 'number' ? v : entry.defaultValue;
+    return typeof v === 'number' ? clampToRange(entry, v) : entry.defaultValue;
+  }
+
+  valueFor(entry: ValueSetting): SettingValue {
+    switch (entry.kind) {
+      case 'toggle':
+        return this.boolOf(entry);
+      case 'choice':
+        return this.intOf(entry);
+      case 'number':
+        return this.numberOf(entry);
+    }
+  }
+
+  /** Stores a value of the entry's own type as its setter does (a number is debounced like a slider's). */
+  setValue(entry: ValueSetting, value: SettingValue): void {
+    if (entry.kind === 'toggle') this.setBool(entry, value === true);
+    else if (entry.kind === 'choice') this.setChoice(entry, Number(value));
+    else this.setNumber(entry, Number(value));
+  }
+
+  /** Whether the host holds a value of the entry's type for it, rather than the entry reading its default. */
+  isStored(entry: ValueSetting): boolean {
+    return readSetting(this._prefs(), entry, false) !== undefined;
   }
 
   setBool(entry: ToggleSetting, value: boolean): void {
     if (this._ended) return;
     this._changed(entry.key, value);
     this._commit(() => {
-      const prefs = this._prefs();
-      void (isCoreToggle(entry.key) ? prefs.write(entry.key, value) : prefs.setBool(entry.key, value));
+      // `modify_mode` and `monet_mods` are in the preference catalog too, kept as the same bool.
+      void this._prefs().setBool(entry.key, value);
     });
   }
 
@@ -140,15 +160,18 @@ export class SettingsStore extends ChangeNotifier {
   }
 }
 
-function readSetting(prefs: ClientPrefs, entry: SettingEntry): boolean | number | undefined {
+/** The stored value of an entry; with `withDefault`, the default where none of its type is stored. */
+function readSetting(prefs: ClientPrefs, entry: SettingEntry, withDefault = true): boolean | number | undefined {
   switch (entry.kind) {
     case 'toggle':
-      return (isCoreToggle(entry.key) ? prefs.read(entry.key) : prefs.readAs(entry.key, 'bool')) ?? entry.defaultValue;
+      return prefs.readAs(entry.key, 'bool') ?? (withDefault ? entry.defaultValue : undefined);
     case 'choice':
-      return prefs.readAs(entry.key, 'int') ?? entry.defaultIndex;
+      return prefs.readAs(entry.key, 'int') ?? (withDefault ? entry.defaultIndex : undefined);
     case 'number':
       // An integer setting stored as 62.9 reads as 62, as the game client's own integer read does.
-      return entry.storeAs === 'decimal' ? (prefs.readAs(entry.key, 'float') ?? entry.defaultValue) : (prefs.readAs(entry.key, 'int') ?? roundHalfAwayFromZero(entry.defaultValue));
+      return entry.storeAs === 'decimal'
+        ? (prefs.readAs(entry.key, 'float') ?? (withDefault ? entry.defaultValue : undefined))
+        : (prefs.readAs(entry.key, 'int') ?? (withDefault ? roundHalfAwayFromZero(entry.defaultValue) : undefined));
     case 'action':
       return undefined;
   }

@@ -24,9 +24,9 @@ export interface ToggleContext {
 const running = new WeakMap<SettingsStore, Set<string>>();
 
 /**
- * A toggle switched on the settings screen. Turning modify mode on asks first; turning MonetLoader on
- * installs its libraries first and stays off when that fails. Every change of modify mode reruns the
- * remote refresh.
+ * A toggle switched on the settings screen, with the effect its catalog entry names: asking before it turns
+ * on (modify mode), preparing something first and staying off when that fails (MonetLoader), the remote
+ * refresh after a change (modify mode).
  */
 export async function toggleSetting(ctx: ToggleContext, entry: ToggleSetting, value: boolean): Promise<void> {
   const busy = running.get(ctx.store) ?? new Set<string>();
@@ -42,22 +42,24 @@ export async function toggleSetting(ctx: ToggleContext, entry: ToggleSetting, va
 
 async function change(ctx: ToggleContext, entry: ToggleSetting, value: boolean): Promise<void> {
   const { store, l10n } = ctx;
-  if (entry.key === 'modify_mode' && value) {
-    const confirmed = await ctx.confirm({ title: l10n.modifyModeTitle, body: l10n.modifyModeBody, confirmLabel: l10n.enable, tone: WARNING_TONE });
+  const { confirmOn, prepareOn, refreshAfter } = entry.effect;
+  if (value && confirmOn !== undefined) {
+    const confirmed = await ctx.confirm({ title: l10n[confirmOn.title], body: l10n[confirmOn.body], confirmLabel: l10n[confirmOn.confirm], tone: WARNING_TONE });
     if (!confirmed || !ctx.mounted()) return;
   }
-  if (entry.key === 'monet_mods' && value) {
-    ctx.toast(l10n.monetPreparing, 'info');
-    const ready = await ctx.prepareMonet();
+  if (value && prepareOn !== undefined) {
+    ctx.toast(l10n[prepareOn.preparing], 'info');
+    const ready = await prepareOn.run(ctx);
     if (!ctx.mounted()) return;
     if (ready) {
       store.setBool(entry, true);
-      ctx.toast(ctx.l10n.monetReady, 'success');
+      ctx.toast(ctx.l10n[prepareOn.ready], 'success');
     } else {
-      ctx.toast(ctx.l10n.monetFailed, 'error');
+      ctx.toast(ctx.l10n[prepareOn.failed], 'error');
     }
+    if (refreshAfter === true && ready) ctx.refresh();
     return;
   }
   store.setBool(entry, value);
-  if (entry.key === 'modify_mode') ctx.refresh();
+  if (refreshAfter === true) ctx.refresh();
 }

@@ -91,17 +91,13 @@ function ShellFrame({ layout }: { layout: Layout }) {
 
   return (
     <div className="vv-shell" data-width={layout.width} data-height={layout.height} style={{ ['--vv-layout-text-scale' as string]: layout.textScale }}>
-      {compact ? (
-        <>
-          {column}
-          <AppBottomBar ref={navRef} current={current} onSelect={go} />
-        </>
-      ) : (
-        <div className="vv-shell-row">
-          <Rail ref={navRef} current={current} onSelect={go} extended={layout.width === WindowWidth.large} />
-          {column}
-        </div>
-      )}
+      {/* One tree for both navigation styles: the column keeps its place among the row's children, so
+          crossing between bar and rail keeps every destination and its state. */}
+      <div className="vv-shell-row" data-compact={compact}>
+        {compact ? null : <Rail ref={navRef} current={current} onSelect={go} extended={layout.width === WindowWidth.large} />}
+        {column}
+        {compact ? <AppBottomBar ref={navRef} current={current} onSelect={go} /> : null}
+      </div>
     </div>
   );
 }

@@ -135,6 +135,26 @@ describe('AccountService against the reference backend', () => {
     await service.load();
     await service.signOut();
     expect([service.token, service.account, storedToken(), notified]).toEqual([undefined, undefined, undefined, 2]);
+    // The backend has revoked the token: a copy of it restores no session anywhere.
+    expect(fx.requests('POST', '/launcher/sign-out')).toHaveLength(1);
+    const copy = await fx.transport().post(apiBase() + '/launcher/me', { bearer: 'tok-mira-0123456789' });
+    expect(copy.statusCode).toBe(401);
+  });
+
+  it('signs out on the device while the backend cannot be reached', async () => {
+    await fx.addAccount({ username: 'mira' }, 'tok-mira-0123456789');
+    await host.host.prefs.set('account_token', 'tok-mira-0123456789');
+    await service.load();
+    await fx.backend.close();
+    await service.signOut();
+    expect([service.token, service.account, storedToken()]).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('asks nothing of the backend at sign-out when it had already refused the token', async () => {
+    await host.host.prefs.set('account_token', 'tok-unknown');
+    await service.load();
+    expect(storedToken()).toBeUndefined();
+    expect(fx.requests('POST', '/launcher/sign-out')).toEqual([]);
   });
 
   it('gives up after 180 s of polls 3 s apart when the player never confirms', async () => {

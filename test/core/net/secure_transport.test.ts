@@ -1,8 +1,9 @@
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_TIMEOUT_MS, SecureResult, SecureTransport } from '../../../src/core/net/secure_transport';
 import { HostHttpClient, type HttpClient } from '../../../src/core/platform/http_client';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
-import { nodeOpen, nodeSeal, nodeSealUnpadded, nodeSign } from '../../support/node_envelope';
+import { nodeOpen, nodeSeal, nodeSealCompressed, nodeSealUnpadded, nodeSign } from '../../support/node_envelope';
 import { startRecordingServer, type RecordingServer } from '../../support/recording_server';
 
 let fx: HostFixture;
@@ -160,6 +161,11 @@ describe('SecureTransport sealing', () => {
     expect(await transport.open(nodeSeal('{"game_version":"2.1.0"}'))).toBe('{"game_version":"2.1.0"}');
   });
 
+  it('opens a compressed sealed text ("z:" and the sealed gzip bytes) to its text', async () => {
+    const text = JSON.stringify({ files: Array.from({ length: 2000 }, (_, i) => ({ path: `data/ф${i}.txt`, size: i })) });
+    expect(await transport.open(nodeSealCompressed(text))).toBe(text);
+  });
+
   it('draws vectors and nonces from the random source it was given', async () => {
     const fixed = new SecureTransport(new HostHttpClient(), 1000, (bytes) => bytes.fill(0xab));
     expect((await fixed.seal('x')).slice(0, 33)).toBe('ab'.repeat(16) + '.');
@@ -176,6 +182,8 @@ describe('SecureTransport sealing', () => {
     ['has a ciphertext that is no whole block', () => nodeSeal('x').split('.')[0] + '.AAAA'],
     ['has bad padding', () => nodeSealUnpadded(Buffer.alloc(16, 0x41))],
     ['opens to the empty text', () => nodeSeal('')],
+    ['is marked compressed but holds no gzip bytes', () => nodeSealCompressed('{"a":1}', false)],
+    ['is marked compressed around a text that is cut short', () => nodeSealCompressed(gzipSync('{"files": []}').subarray(0, 12), false)],
   ])('gives nothing for a text that %s', async (_name, text) => {
     expect(await transport.open(text())).toBeUndefined();
   });

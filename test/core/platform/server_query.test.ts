@@ -111,6 +111,12 @@ describe('cp1251', () => {
     expect(text.slice(0, 128)).toBe(String.fromCharCode(...all.subarray(0, 128)));
     expect(cp1251(encodeCp1251('Привет, Ёжик №1'))).toBe('Привет, Ёжик №1');
   });
+
+  it('reads any bytes exactly as the platform decoder does, runs of plain letters and the upper half mixed', () => {
+    const platform = new TextDecoder('windows-1251');
+    fc.assert(fc.property(fc.uint8Array({ maxLength: 1100 }), (bytes) => cp1251(bytes) === platform.decode(bytes)));
+    expect(cp1251(new Uint8Array(0))).toBe('');
+  });
 });
 
 describe('queryServer against demo servers', () => {

@@ -1,4 +1,4 @@
-import { mkdir, stat, symlink, truncate, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SecureTransport } from '../../../src/core/net/secure_transport';
@@ -157,7 +157,8 @@ describe('diff against the disk', () => {
     const calls = recordHostCalls(fx.host);
     const diff = await service().diff(standInManifest());
     expect(diff.missing).toHaveLength(250);
-    expect(calls.filter((c) => c.startsWith('fs.'))).toEqual(['fs.directories', 'fs.statMany']);
+    // A manifest without a version (an older backend) is not kept: the entries are stated in one call.
+    expect(calls.filter((c) => c.startsWith('fs.') && !['fs.directories', 'fs.mkdirs', 'fs.compareManifest'].includes(c))).toEqual(['fs.statMany']);
   });
 
   it('fails as a whole when one entry cannot be checked', async () => {
@@ -200,5 +201,67 @@ describe('diff against the disk', () => {
     await writeFile(path.join(root, 'unlisted.bin'), 'not in the manifest');
     const cut = await service().diff(manifestUrl);
     expect([cut.missing.length, cut.outdated.map((f) => f.path)]).toEqual([0, [big.path]]);
+  });
+});
+
+describe('the check against a kept manifest', () => {
+  /** A transport over the host's HTTP client that notes each answer's address and length. */
+  function recordingTransport(): { transport: SecureTransport; answers: Array<{ url: string; bytes: number }> } {
+    const answers: Array<{ url: string; bytes: number }> = [];
+    const inner = new HostHttpClient();
+    const recording = {
+      send: async (request: Parameters<HostHttpClient['send']>[0]) => {
+        const response = await inner.send(request);
+        answers.push({ url: request.url, bytes: response.body.length });
+        return response;
+      },
+    };
+    const t = new SecureTransport(recording, 5000);
+    return { transport: t, answers };
+  }
+
+  it('asks the backend only whether its version is current and has the host compare: a few hundred bytes, the same diff', async () => {
+    const manifestUrl = backend.api + '/game-files';
+    const { transport: t, answers } = recordingTransport();
+    const check = () => new GameFilesService(t).diff(manifestUrl);
+    const first = await check();
+    expect([first.checked, first.missing.length > 0]).toEqual([true, true]);
+    expect(await service().download(first.toUpdate.slice(1), () => undefined)).toBe(0);
+
+    const again = await check();
+    expect(again.missing.map((f) => f.path)).toEqual([first.toUpdate[0]!.path]);
+    expect(again.missing[0]).toEqual(first.toUpdate[0]);
+    const [whole, unchanged] = answers;
+    expect(whole!.url).toContain('seal=gzip');
+    expect(unchanged!.url).toMatch(/[?&]have=[A-Za-z0-9_-]{27}/);
+    expect(unchanged!.bytes).toBeLessThan(200);
+    t.dispose();
+  });
+
+  it('reads the whole manifest again when the kept one is gone or damaged, and when the backend has a new version', async () => {
+    const manifestUrl = backend.api + '/game-files';
+    const { transport: t, answers } = recordingTransport();
+    const check = () => new GameFilesService(t).diff(manifestUrl);
+    const first = await check();
+    const kept = path.join(fx.host.data.appSupport, 'files', 'game_files_manifest.json');
+    await writeFile(kept, '{"files": "not a list"}');
+    const afterDamage = await check();
+    expect(afterDamage.missing).toEqual(first.missing);
+    expect(answers[1]!.url).not.toContain('have=');
+
+    await put(backend.paths.gameFiles, 'data/new-in-this-version.txt', 'fresh');
+    await expect.poll(async () => (await check()).missing.some((f) => f.path === 'data/new-in-this-version.txt')).toBe(true);
+    await rm(path.join(backend.paths.gameFiles, 'data', 'new-in-this-version.txt'));
+    t.dispose();
+  });
+
+  it('compares the old way on a host without the comparison, keeping nothing', async () => {
+    const manifestUrl = backend.api + '/game-files';
+    const fsChannel = fx.host.channels.fs!;
+    const { compareManifest: _compare, ...older } = fsChannel;
+    fx.host.register('fs', older);
+    const diff = await service().diff(manifestUrl);
+    expect([diff.checked, diff.missing.length >= 30]).toEqual([true, true]);
+    await expect(stat(path.join(fx.host.data.appSupport, 'files', 'game_files_manifest.json'))).rejects.toThrow();
   });
 });

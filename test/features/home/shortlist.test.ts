@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { queryServer } from '../../../src/core/platform/server_query';
+import { queryServerList } from '../../../src/core/platform/server_list_query';
 import { Server } from '../../../src/core/storage/server';
-import { loadShortlist, SHORTLIST_WORKERS, type ShortlistSources } from '../../../src/features/home/shortlist';
+import { loadShortlist, SHORTLIST_FIRST_SAVED, type ShortlistSources } from '../../../src/features/home/shortlist';
 import { shortlistCandidates, shortlistPopular } from '../../../src/features/home/shortlist_rules';
 import { startDemoServers, type DemoServerConfig, type DemoServers } from '../../../tools/demo_servers';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
@@ -37,9 +37,9 @@ function sources(saved: Server[], popular: Server[], more: Partial<ShortlistSour
     asked,
     loadSaved: () => Promise.resolve(saved),
     loadPopular: () => Promise.resolve(popular),
-    query: (host, port) => {
-      asked.push(`${host}:${port}`);
-      return queryServer(host, port);
+    queryList: (targets, onAnswers) => {
+      asked.push(...targets.map((t) => `${t.host}:${t.port}`));
+      return queryServerList(targets, onAnswers);
     },
     alive: () => true,
     onMeasured: () => undefined,
@@ -110,24 +110,35 @@ describe('loadShortlist over the real query', () => {
     expect(measured.sort()).toEqual([popular[0]!.key, popular[1]!.key, popular[2]!.key, saved[0]!.key].sort());
   });
 
-  it(`shares one next-index among ${SHORTLIST_WORKERS} workers`, async () => {
-    let running = 0;
-    let peak = 0;
-    const popular = Array.from({ length: 10 }, (_, i) => new Server({ host: '127.0.0.1', port: 1000 + i }));
-    const asked: number[] = [];
-    await loadShortlist(
-      sources([], popular, {
-        query: async (_host, port) => {
-          asked.push(port);
-          peak = Math.max(peak, ++running);
-          await new Promise((r) => setTimeout(r, 5));
-          running--;
-          return undefined;
-        },
-      }),
-    );
-    expect(peak).toBe(SHORTLIST_WORKERS);
-    expect([...asked].sort()).toEqual(popular.map((s) => s.port));
+  it(`asks the first ${SHORTLIST_FIRST_SAVED} saved servers with the candidates in one query, and further rows once they are shown`, async () => {
+    const d = await runDemo(Array.from({ length: 4 }, (_, i) => ({ name: `Live ${i}`, players: i, maxPlayers: 10 })));
+    // A long saved list: most of it points at ports that do not answer, the last four at live servers.
+    const quiet = Array.from({ length: SHORTLIST_FIRST_SAVED + 6 }, (_, i) => new Server({ host: '127.0.0.1', port: 1 + i }));
+    const live = d.servers.map((_, i) => hostedEntry(d, i));
+    const saved = [...quiet, ...live];
+    const popular = [new Server({ host: '127.0.0.1', port: 2000 })];
+    const batches: number[] = [];
+    const src = sources(saved, popular);
+    const query = src.queryList;
+    src.queryList = (targets, onAnswers) => {
+      batches.push(targets.length);
+      return query(targets, onAnswers);
+    };
+    const result = await loadShortlist(src);
+    expect(batches).toEqual([SHORTLIST_FIRST_SAVED + 1]);
+    expect(src.asked).toEqual([...saved.slice(0, SHORTLIST_FIRST_SAVED), ...popular].map((s) => s.key));
+    expect(live.every((s) => !s.online)).toBe(true);
+
+    // Rows that scroll into view are asked once, however often they are shown.
+    const measured: string[] = [];
+    src.onMeasured = (s) => measured.push(s.key);
+    result!.measure(saved.slice(SHORTLIST_FIRST_SAVED - 2));
+    result!.measure(live);
+    await expect.poll(() => live.every((s) => s.online)).toBe(true);
+    expect(batches).toEqual([SHORTLIST_FIRST_SAVED + 1, saved.length - SHORTLIST_FIRST_SAVED]);
+    expect(live.map((s) => s.hostname)).toEqual(['Live 0', 'Live 1', 'Live 2', 'Live 3']);
+    // Each answer moves its row's revision once, so the row (drawn only when that moves) shows it.
+    expect([...live, new Server({ host: '127.0.0.1', port: 3 })].map((s) => result!.revisionOf(s))).toEqual([1, 1, 1, 1, 0]);
   });
 
   it('stops and drops the answer once the shortlist is taken down', async () => {
@@ -148,11 +159,11 @@ describe('loadShortlist over the real query', () => {
     const result = await loadShortlist(src);
     expect(result).toBeUndefined();
     expect(applied).toHaveLength(1);
-    expect(src.asked.length).toBeLessThanOrEqual(SHORTLIST_WORKERS);
+    expect(src.asked).toHaveLength(8);
   });
 
   it('shows nothing when there are no saved servers and the hosted list failed', async () => {
     const result = await loadShortlist(sources([], [], { loadPopular: () => Promise.reject(new Error('offline')) }));
-    expect(result).toEqual({ saved: [], popular: [] });
+    expect(result).toMatchObject({ saved: [], popular: [] });
   });
 });

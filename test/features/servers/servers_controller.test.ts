@@ -9,8 +9,7 @@ import { ServersController, ServerTab, type QueryServer } from '../../../src/fea
 import { startDemoServers, type DemoServerConfig, type DemoServers } from '../../../tools/demo_servers';
 import { withReferenceHost, type HostFixture } from '../../support/host_fixture';
 import { startHostedListBackend, type HostedListBackend } from '../../support/hosted_list_backend';
-import { quietFor } from '../../support/spin';
-import { heldQuery, info, manualFrames } from './servers_fixture';
+import { heldList, info, manualFrames } from './servers_fixture';
 
 // The controller over the real favorites file (through the reference host), the real backend's hosted
 // list, and either the real UDP query against demo servers or a query the test answers by hand.
@@ -87,89 +86,109 @@ describe('load through the real query path', () => {
     expect(announced.sort()).toEqual([a, b, c, q].map((p) => `127.0.0.1:${p}`).sort());
   });
 
-  it('starts the ninth and tenth query of ten only as earlier ones finish', async () => {
+  it('asks all servers at once, each ping timed by the host, one datagram each', async () => {
     const d = await runDemo(Array.from({ length: 10 }, (_, i) => ({ name: `Slow ${i + 1}`, behaviour: 'slow' as const, delayMs: 300 })));
     const ports = d.servers.map((s) => s.port);
     await store.save(ports.slice(0, 4).map((p) => saved('127.0.0.1', p)));
     await backend.setHosted(ports.slice(4).map((p) => hosted('127.0.0.1', p)));
-    // A frame after every answer, so the listener looks before the worker takes its next server.
-    const ctl = controller(undefined, backend.serversAddress, (callback) => (callback(), () => undefined));
-    const askedAtFirstAnswer: number[] = [];
+    const ctl = controller();
+    const firstAnswerAfter: number[] = [];
     ctl.addListener(() => {
-      if (askedAtFirstAnswer.length === 0 && [...ctl.favorites, ...ctl.hosted].some((s) => s.online)) {
-        askedAtFirstAnswer.push(...ports.filter((p) => infoRequests(d, p) > 0));
-      }
+      if (firstAnswerAfter.length === 0 && ctl.changedKeys.size > 0) firstAnswerAfter.push(ports.filter((p) => infoRequests(d, p) > 0).length);
     });
 
     await ctl.load();
 
-    expect(askedAtFirstAnswer).toEqual(ports.slice(0, 8));
+    // No server waited for another: all ten were asked before the first (300 ms late) answer.
+    expect(firstAnswerAfter).toEqual([10]);
     expect(ports.map((p) => infoRequests(d, p))).toEqual(new Array(10).fill(1));
-    expect([...ctl.favorites, ...ctl.hosted].every((s) => s.online)).toBe(true);
+    const all = [...ctl.favorites, ...ctl.hosted];
+    expect(all.every((s) => s.online && s.ping >= 300)).toBe(true);
   });
 });
 
-describe('workers', () => {
-  it('run eight at once over one next-index and announce the answers of each frame in one notification', async () => {
-    const held = heldQuery();
+describe('list query', () => {
+  const hostedTen = () => backend.setHosted([5, 6, 7, 8, 9, 10].map((i) => hosted(`h${i}.example`, 7777, { priority: i })));
+
+  it('asks every distinct server once: the rows on screen, the rest of the tab as shown, then the other tab', async () => {
+    const held = heldList();
+    await store.save([saved('s1.example', 7777), saved('s2.example', 7777), saved('h7.example', 7777)]);
+    await hostedTen();
+    const ctl = new ServersController(store, backend.serversAddress, transport, { queryList: held.queryList });
+    controllers.push(ctl);
+    const loading = ctl.load();
+    await expect.poll(() => held.lists.length).toBe(1);
+    // The saved tab first: it is shown, and on screen are its first rows; the other tab in the backend's order.
+    expect(held.lists[0]!.targets.map((t) => t.host)).toEqual(['s1', 's2', 'h7', 'h5', 'h6', 'h8', 'h9', 'h10'].map((h) => `${h}.example`));
+    held.lists[0]!.finish();
+    await loading;
+
+    ctl.setTab(ServerTab.hosted);
+    ctl.setOnScreen(['h8.example:7777', 'h7.example:7777']);
+    const again = ctl.refreshMetadata();
+    await expect.poll(() => held.lists.length).toBe(2);
+    // On the hosted tab (by priority: h10 … h5), two rows on screen; the one also saved is asked once.
+    expect(held.lists[1]!.targets.map((t) => t.host)).toEqual(['h8', 'h7', 'h10', 'h9', 'h6', 'h5', 's1', 's2'].map((h) => `${h}.example`));
+    held.lists[1]!.answer([{ index: 1, info: info({ hostname: 'Seventh' }) }]);
+    held.lists[1]!.finish();
+    await again;
+    // Its answer went to the saved record, as always.
+    expect(ctl.favorites[2]!.hostname).toBe('Seventh');
+  });
+
+  it('writes each batch into its records at once and announces each frame\'s answers in one notification', async () => {
+    const held = heldList();
     const frames = manualFrames();
     await store.save([1, 2, 3, 4].map((i) => saved(`s${i}.example`, 7777)));
-    await backend.setHosted([5, 6, 7, 8, 9, 10].map((i) => hosted(`h${i}.example`, 7777)));
-    const ctl = controller(held.query, backend.serversAddress, frames.scheduleFrame);
+    const ctl = new ServersController(store, backend.serversAddress, transport, { queryList: held.queryList, scheduleFrame: frames.scheduleFrame });
+    controllers.push(ctl);
     const notes: string[][] = [];
     ctl.addListener(() => notes.push([...ctl.changedKeys]));
     const loading = ctl.load();
-
-    await expect.poll(() => held.calls.length).toBe(8);
-    // Eight are asked and held; nothing more may start until one answers.
-    await quietFor(30);
-    expect(held.calls.map((c) => c.host)).toEqual(['s1', 's2', 's3', 's4', 'h5', 'h6', 'h7', 'h8'].map((h) => `${h}.example`));
+    await expect.poll(() => held.lists.length).toBe(1);
+    const list = held.lists[0]!;
     expect(ctl.refreshing).toBe(true);
 
     const before = notes.length;
-    const sixth = ctl.hosted[1]!;
-    const third = ctl.favorites[2]!;
-    held.calls[5]!.answer(info({ hostname: 'Sixth' }));
-    await expect.poll(() => held.calls.length).toBe(9);
-    held.calls[2]!.answer(undefined);
-    await expect.poll(() => held.calls.length).toBe(10);
-    // Both answers are in their records at once, but wait for the frame to be announced, together.
-    expect([sixth.hostname, notes.length, frames.waiting]).toEqual(['Sixth', before, 1]);
-    expect(ctl.revisionOf(sixth)).toBeGreaterThan(0);
-    expect(ctl.revisionOf(third)).toBeGreaterThan(ctl.revisionOf(sixth));
+    list.answer([{ index: 1, info: info({ hostname: 'Second' }) }]);
+    list.answer([{ index: 2, info: undefined }]);
+    const [, second, third] = ctl.favorites as [Server, Server, Server];
+    expect([second.hostname, third.online, notes.length, frames.waiting]).toEqual(['Second', false, before, 1]);
+    expect(ctl.revisionOf(third)).toBeGreaterThan(ctl.revisionOf(second));
     frames.draw();
-    expect(notes.slice(before)).toEqual([['h6.example:7777', 's3.example:7777']]);
-    expect(held.calls.slice(8).map((c) => c.host)).toEqual(['h9.example', 'h10.example']);
+    expect(notes.slice(before)).toEqual([['s2.example:7777', 's3.example:7777']]);
 
     // The answers of the last frame come with the refresh's end, not after it.
-    for (const call of held.open()) call.answer(info());
+    list.answer([
+      { index: 0, info: info() },
+      { index: 3, info: info() },
+    ]);
+    list.finish();
     await loading;
-    expect(held.calls).toHaveLength(10);
     expect([frames.waiting, ctl.refreshing]).toEqual([0, false]);
-    expect(notes.at(-1)!.sort()).toEqual(['h10.example:7777', 'h5.example:7777', 'h7.example:7777', 'h8.example:7777', 'h9.example:7777', 's1.example:7777', 's2.example:7777', 's4.example:7777']);
+    expect(notes.at(-1)!.sort()).toEqual(['s1.example:7777', 's4.example:7777']);
     // Load's two, the refresh's start, the one frame and the refresh's end.
     expect(notes).toHaveLength(2 + 1 + 1 + 1);
-    expect(notes.flat()).toHaveLength(10);
   });
 
   it('drops a second refresh while one runs', async () => {
-    const held = heldQuery();
+    const held = heldList();
     await store.save([saved('a.example', 7777), saved('b.example', 7777)]);
-    const ctl = controller(held.query);
+    const ctl = new ServersController(store, backend.serversAddress, transport, { queryList: held.queryList });
+    controllers.push(ctl);
     const loading = ctl.load();
-    await expect.poll(() => held.calls.length).toBe(2);
+    await expect.poll(() => held.lists.length).toBe(1);
 
     let secondDone = false;
     await ctl.refreshMetadata().then(() => (secondDone = true));
-    expect([secondDone, ctl.refreshing]).toEqual([true, true]);
+    expect([secondDone, ctl.refreshing, held.lists.length]).toEqual([true, true, 1]);
 
-    for (const call of held.open()) call.answer(info());
+    held.lists[0]!.finish();
     await loading;
-    expect(held.calls).toHaveLength(2);
     // Once it has ended, the next request runs again.
     const again = ctl.refreshMetadata();
-    await expect.poll(() => held.calls.length).toBe(4);
-    for (const call of held.open()) call.answer(info());
+    await expect.poll(() => held.lists.length).toBe(2);
+    held.lists[1]!.finish();
     await again;
     expect(ctl.refreshing).toBe(false);
   });
@@ -189,16 +208,18 @@ describe('workers', () => {
     ]);
   });
 
-  it('stop taking servers once the screen has disposed the controller', async () => {
-    const held = heldQuery();
+  it('cancels its list query once the screen has disposed the controller, and takes no later answer', async () => {
+    const held = heldList();
     await store.save(Array.from({ length: 12 }, (_, i) => saved(`s${i}.example`, 7777)));
-    const ctl = controller(held.query);
+    const ctl = new ServersController(store, backend.serversAddress, transport, { queryList: held.queryList });
+    controllers.push(ctl);
     const loading = ctl.load();
-    await expect.poll(() => held.calls.length).toBe(8);
+    await expect.poll(() => held.lists.length).toBe(1);
+    const record = ctl.favorites[0]!;
     ctl.dispose();
-    for (const call of held.open()) call.answer(info());
+    held.lists[0]!.answer([{ index: 0, info: info() }]);
     await loading;
-    expect(held.calls).toHaveLength(8);
+    expect([held.lists[0]!.cancelled, record.online]).toEqual([true, false]);
   });
 });
 

@@ -1,5 +1,6 @@
+import type { ListAnswer, ListTarget } from '../../../src/core/platform/server_list_query';
 import type { ServerInfo } from '../../../src/core/platform/server_query';
-import type { QueryServer } from '../../../src/features/servers/servers_controller';
+import type { QueryServer, QueryServerList } from '../../../src/features/servers/servers_controller';
 
 export interface PendingQuery {
   host: string;
@@ -49,4 +50,39 @@ export function manualFrames(): { scheduleFrame: (callback: () => void) => () =>
       return callbacks.length;
     },
   };
+}
+
+export interface HeldList {
+  targets: ListTarget[];
+  cancelled: boolean;
+  /** Delivers one batch of outcomes, by index into `targets`. */
+  answer(answers: ListAnswer[]): void;
+  /** Ends the query, as the host does after the last outcome. */
+  finish(): void;
+}
+
+/** A list query that delivers what the test hands it, to watch batches arrive and frames gather them. */
+export function heldList(): { queryList: QueryServerList; lists: HeldList[] } {
+  const lists: HeldList[] = [];
+  const queryList: QueryServerList = (targets, onAnswers) => {
+    let finish!: () => void;
+    const done = new Promise<void>((resolve) => (finish = resolve));
+    const held: HeldList = {
+      targets: [...targets],
+      cancelled: false,
+      answer: (answers) => {
+        if (!held.cancelled) onAnswers(answers);
+      },
+      finish: () => finish(),
+    };
+    lists.push(held);
+    return {
+      done,
+      cancel() {
+        held.cancelled = true;
+        finish();
+      },
+    };
+  };
+  return { queryList, lists };
 }

@@ -19,6 +19,11 @@ let detach: () => void;
 let shown: boolean;
 let support: string;
 
+/** What the folder holds besides "files/", where the launcher keeps its own records (the last game-files manifest). */
+async function artIn(folder: string): Promise<string[]> {
+  return (await readdir(folder)).filter((name) => name !== 'files');
+}
+
 const ctx = (): ScreenContext => ({ state, l10n: en, mounted: () => shown });
 const toast = () => (overlay.toast ? [overlay.toast.message, overlay.toast.kind] : undefined);
 
@@ -84,7 +89,7 @@ describe('custom art on the reference host', () => {
       expect(state.background).toBe('file:' + target);
       expect(fx.host.prefs.get('background_art')).toBe('file:' + target);
       expect(await readFile(target, 'utf8')).toBe('new jpeg');
-      expect((await readdir(support)).sort()).toEqual(['custom_background.jpg', 'custom_backgrounds.txt', 'custom_logo.png']);
+      expect((await artIn(support)).sort()).toEqual(['custom_background.jpg', 'custom_backgrounds.txt', 'custom_logo.png']);
       expect(currentCustomArt(state, CustomArt.background)).toBe('file:' + target);
     });
 
@@ -114,7 +119,7 @@ describe('custom art on the reference host', () => {
       const target = path.join(support, 'custom_logo.png');
       expect(state.customLogo).toBe('file:' + target);
       expect(await readFile(target, 'utf8')).toBe('second');
-      expect(await readdir(support)).toEqual(['custom_logo.png']);
+      expect(await artIn(support)).toEqual(['custom_logo.png']);
     });
 
     it('refuses a name whose extension cannot name a file, and keeps the art in force', async () => {
@@ -123,7 +128,7 @@ describe('custom art on the reference host', () => {
       expect(await pickCustomArt(ctx(), CustomArt.background, hostPicker)).toBe('refused');
       expect(toast()).toEqual([en.customArtUnsupported, 'error']);
       expect(state.background).toBe('assets/bg/home_calm.webp');
-      expect(await readdir(support)).toEqual([]);
+      expect(await artIn(support)).toEqual([]);
     });
 
     it('does nothing when the player cancels', async () => {
@@ -155,7 +160,7 @@ describe('custom art on the reference host', () => {
       expect(await pickCustomArt(ctx(), CustomArt.background, hostPicker)).toBe('failed');
       expect(toast()).toBeUndefined();
       expect(state.background).toBe(before);
-      expect(await readdir(support)).toEqual(['custom_background.png']);
+      expect(await artIn(support)).toEqual(['custom_background.png']);
     });
   });
 
@@ -173,7 +178,7 @@ describe('custom art on the reference host', () => {
       await clearCustomArt(state, CustomArt.logo);
       expect(state.customLogo).toBeUndefined();
       expect(fx.host.prefs.get('custom_logo')).toBeUndefined();
-      expect(await readdir(support)).toEqual(['custom_logo.webp']);
+      expect(await artIn(support)).toEqual(['custom_logo.webp']);
     });
   });
 });

@@ -10,6 +10,7 @@ import {
   settingTitle,
   settingsIn,
   type SettingEntry,
+  type SettingsGroup,
 } from '../../../src/features/settings/settings_catalog';
 
 const entry = (key: string): SettingEntry => {
@@ -18,31 +19,125 @@ const entry = (key: string): SettingEntry => {
   return found;
 };
 
+// The entries the game client reads, by group in catalog order, with their kinds. A new setting is one more
+// entry in the catalog; these must stay as they are, in this order, whatever is added around them.
+const KNOWN: Record<string, readonly (readonly [string, SettingEntry['kind']])[]> = {
+  general: [
+    ['samp_version', 'choice'],
+    ['auto_reconnect', 'toggle'],
+    ['fullscreen_mode', 'toggle'],
+    ['display_fps', 'toggle'],
+    ['weapon_tags', 'toggle'],
+    ['killfeed_weapons', 'toggle'],
+    ['system_keyboard', 'toggle'],
+    ['legacy_static_gcid', 'toggle'],
+    ['keyboard_keys', 'action'],
+  ],
+  chat: [
+    ['voice_chat', 'toggle'],
+    ['microphone_toggle', 'toggle'],
+    ['voice_volume', 'number'],
+    ['mic_volume', 'number'],
+    ['timestamp', 'toggle'],
+    ['chat_font_size', 'number'],
+    ['chat_strings', 'number'],
+    ['chat_width', 'number'],
+    ['chat_height', 'number'],
+    ['chat_pos_x', 'number'],
+    ['chat_pos_y', 'number'],
+  ],
+  mods: [
+    ['modify_mode', 'toggle'],
+    ['cleo_mods', 'toggle'],
+    ['aml_mods', 'toggle'],
+    ['monet_mods', 'toggle'],
+    ['gps_mod', 'toggle'],
+    ['gyro_aim_first_person', 'toggle'],
+    ['gyro_aim_third_person', 'toggle'],
+    ['gyro_aim_invert_vertical', 'toggle'],
+    ['gyro_aim_sensitivity', 'number'],
+    ['gyro_aim_threshold', 'number'],
+    ['auto_aim', 'toggle'],
+  ],
+  jpatch: [
+    'unstuck_heli_camera',
+    'fix_aiming_walk_rifle',
+    'sprint_on_any_surface',
+    'fix_country_rifle_aim',
+    'high_fps_aiming_walking_fix',
+    'inverse_swimming_diving_control',
+    'weapon_spread_fix',
+    'carcols_fix_wrong_value',
+    'fix_vehicles_speed_high_fps',
+    'fix_vehicle_turning_high_fps',
+    'fix_color_picker',
+  ].map((key) => [key, 'toggle'] as const),
+  cosmetics: [
+    ['accent', 'action'],
+    ['custom_background', 'action'],
+    ['custom_logo', 'action'],
+  ],
+  device: [
+    ['screenshots', 'action'],
+    ['crash_logs', 'action'],
+    ['hwid', 'action'],
+  ],
+};
+const knownKeys = new Set(Object.values(KNOWN).flatMap((entries) => entries.map(([key]) => key)));
+
 describe('settings catalog', () => {
-  it('holds 48 entries with unique keys: 30 toggles, 10 numbers, 1 choice, 7 actions', () => {
-    expect(SETTINGS_CATALOG).toHaveLength(48);
-    expect(new Set(SETTINGS_CATALOG.map((e) => e.key)).size).toBe(48);
-    const kinds = SETTINGS_CATALOG.reduce<Record<string, number>>((n, e) => ({ ...n, [e.kind]: (n[e.kind] ?? 0) + 1 }), {});
-    expect(kinds).toEqual({ toggle: 30, number: 10, choice: 1, action: 7 });
+  it('keys every entry uniquely, as a preference key in snake_case, in a known group', () => {
+    expect(new Set(SETTINGS_CATALOG.map((e) => e.key)).size).toBe(SETTINGS_CATALOG.length);
+    for (const e of SETTINGS_CATALOG) {
+      expect(e.key, e.key).toMatch(/^[a-z][a-z0-9]*(_[a-z0-9]+)*$/);
+      expect(SETTINGS_GROUPS, e.key).toContain(e.group);
+    }
   });
 
-  it.each([
-    ['general', ['samp_version', 'auto_reconnect', 'fullscreen_mode', 'display_fps', 'weapon_tags', 'killfeed_weapons', 'system_keyboard', 'legacy_static_gcid', 'keyboard_keys']],
-    ['chat', ['voice_chat', 'microphone_toggle', 'voice_volume', 'mic_volume', 'timestamp', 'chat_font_size', 'chat_strings', 'chat_width', 'chat_height', 'chat_pos_x', 'chat_pos_y']],
-    ['mods', ['modify_mode', 'cleo_mods', 'aml_mods', 'monet_mods', 'gps_mod', 'gyro_aim_first_person', 'gyro_aim_third_person', 'gyro_aim_invert_vertical', 'gyro_aim_sensitivity', 'gyro_aim_threshold', 'auto_aim']],
-    ['cosmetics', ['accent', 'custom_background', 'custom_logo']],
-    ['device', ['screenshots', 'crash_logs', 'hwid']],
-  ] as const)('settingsIn(%s) lists its entries in catalog order', (group, keys) => {
-    expect(settingsIn(group).map((e) => e.key)).toEqual(keys);
+  it.each(Object.entries(KNOWN))('settingsIn(%s) keeps the game client\'s entries with their kinds, in catalog order', (group, expected) => {
+    const listed = settingsIn(group as SettingsGroup);
+    expect(listed.map((e) => e.group).every((g) => g === group)).toBe(true);
+    expect(listed.filter((e) => knownKeys.has(e.key)).map((e) => [e.key, e.kind])).toEqual(expected);
+    expect(listed.map((e) => e.key)).toEqual(SETTINGS_CATALOG.filter((e) => e.group === group).map((e) => e.key));
   });
 
-  it('gives the eleven JPatch fixes from unstuck_heli_camera to fix_color_picker, and a new list each call', () => {
+  it('keeps every default within its bounds and every slider on whole steps', () => {
+    for (const e of SETTINGS_CATALOG) {
+      if (e.kind === 'number') {
+        expect(e.min, e.key).toBeLessThan(e.max);
+        expect(e.step, e.key).toBeGreaterThan(0);
+        expect(e.defaultValue, e.key).toBeGreaterThanOrEqual(e.min);
+        expect(e.defaultValue, e.key).toBeLessThanOrEqual(e.max);
+        if (e.storeAs === 'integer') expect(Number.isInteger(e.defaultValue), e.key).toBe(true);
+      }
+      if (e.kind === 'choice') {
+        expect([...e.options.keys()], e.key).toContain(e.defaultIndex);
+        for (const index of e.options.keys()) expect(Number.isInteger(index), e.key).toBe(true);
+      }
+      if (e.kind === 'toggle') expect(typeof e.defaultValue, e.key).toBe('boolean');
+    }
+  });
+
+  it('names only texts that every language has, and in English they are the entry\'s own words', () => {
+    for (const e of SETTINGS_CATALOG) {
+      if (e.titleText !== undefined) expect(en[e.titleText], e.key).toBe(e.title);
+      if (e.descriptionText !== undefined) expect(en[e.descriptionText], e.key).toBe(e.description);
+      for (const [code, l10n] of Object.entries(l10nImplementations)) {
+        expect(settingTitle(l10n, e).trim(), `${code} ${e.key}`).not.toBe('');
+        const description = settingDescription(l10n, e);
+        if (e.description !== undefined) expect(description?.trim(), `${code} ${e.key}`).not.toBe('');
+        else expect(description, `${code} ${e.key}`).toBeUndefined();
+      }
+    }
+  });
+
+  it('gives the JPatch fixes from unstuck_heli_camera to fix_color_picker, and a new list each call', () => {
     const jpatch = settingsIn('jpatch');
-    expect(jpatch).toHaveLength(11);
+    const count = jpatch.length;
     expect(jpatch[0]!.key).toBe('unstuck_heli_camera');
-    expect(jpatch[10]!.key).toBe('fix_color_picker');
+    expect(jpatch.at(-1)!.key).toBe('fix_color_picker');
     jpatch.pop();
-    expect(settingsIn('jpatch')).toHaveLength(11);
+    expect(settingsIn('jpatch')).toHaveLength(count);
   });
 
   it.each([
@@ -70,7 +165,7 @@ describe('settings catalog', () => {
   });
 
   it('turns on auto reconnect and both weapon icon settings by default, and nothing else', () => {
-    const on = SETTINGS_CATALOG.filter((e) => e.kind === 'toggle' && e.defaultValue).map((e) => e.key);
+    const on = SETTINGS_CATALOG.filter((e) => knownKeys.has(e.key) && e.kind === 'toggle' && e.defaultValue).map((e) => e.key);
     expect(on).toEqual(['auto_reconnect', 'weapon_tags', 'killfeed_weapons']);
   });
 });
@@ -104,7 +199,20 @@ describe('settings texts', () => {
   });
 
   it('gives no second line to an entry without a description', () => {
-    for (const key of ['display_fps', 'voice_volume', 'cleo_mods', 'fix_color_picker', 'custom_logo', 'hwid']) expect(settingDescription(en, entry(key)), key).toBeUndefined();
+    for (const key of ['display_fps', 'voice_volume', 'cleo_mods', 'custom_logo', 'hwid']) expect(settingDescription(en, entry(key)), key).toBeUndefined();
+  });
+
+  it('says in every language what each JPatch fix, gyroscope setting, AML and GPS do', () => {
+    const helped = [...settingsIn('jpatch'), ...SETTINGS_CATALOG.filter((e) => e.key.startsWith('gyro_aim_')), entry('aml_mods'), entry('gps_mod')];
+    expect(helped.map((e) => e.key)).toContain('gyro_aim_threshold');
+    for (const e of helped) {
+      expect(e.descriptionText, e.key).toBeDefined();
+      for (const [code, l10n] of Object.entries(l10nImplementations)) {
+        const text = settingDescription(l10n, e);
+        expect(text?.trim(), `${code} ${e.key}`).not.toBe('');
+        if (code !== 'en') expect(text, `${code} ${e.key}`).not.toBe(e.description);
+      }
+    }
   });
 
   it('translates the title of every entry that is not a fixed word', () => {
