@@ -83,20 +83,6 @@ export class AccountStore {
     return created ? { ok: true, account: created } : { ok: false, reason: 'taken' };
   }
 
-  /** Forgets a sign-in token, as the device that held it signs out; false when no account held it. */
-  revokeToken(token: string): Promise<boolean> {
-    const digest = hashToken(token);
-    return this._change(async (accounts) => {
-      for (const account of accounts) {
-        const kept = account.tokens.filter((stored) => stored.sha256 !== digest);
-        if (kept.length === account.tokens.length) continue;
-        account.tokens = kept;
-        return true;
-      }
-      return false;
-    });
-  }
-
   async findByToken(token: string): Promise<Account | undefined> {
     if (token === '') return undefined;
     return this._rows.byTokenDigest(hashToken(token));
